@@ -1,0 +1,44 @@
+const iosPreset = require('jest-expo/ios/jest-preset');
+const webPreset = require('jest-expo/web/jest-preset');
+
+// Packages shipped as ES modules only, which Jest must transform as well.
+const esmPackages = ['@noble'];
+const transformIgnorePatterns = [
+  iosPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
+  ...iosPreset.transformIgnorePatterns.slice(1),
+];
+
+// In Node the storage adapter's SQLite calls run on better-sqlite3.
+const sqliteNode = '<rootDir>/src/platform/sqlite/node.ts';
+
+module.exports = {
+  projects: [
+    {
+      ...iosPreset,
+      displayName: 'native',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+      moduleNameMapper: {
+        ...iosPreset.moduleNameMapper,
+        '^@op-engineering/op-sqlite$': sqliteNode,
+      },
+    },
+    {
+      ...webPreset,
+      displayName: 'web',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'device',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/device', '<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+    },
+  ],
+};
