@@ -20,6 +20,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
+      setupFiles: [...iosPreset.setupFiles, '<rootDir>/jest/setupNative.ts'],
       moduleNameMapper: {
         ...iosPreset.moduleNameMapper,
         '^@op-engineering/op-sqlite$': sqliteNode,

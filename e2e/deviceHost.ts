@@ -1,0 +1,29 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDeviceHost, type DeviceHost } from '../device/server';
+
+export const WEB_BUILD = join(__dirname, '..', 'dist');
+
+/** A device host on its own data directory, restartable on the same port and directory. */
+export class TestDeviceHost {
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+  private host: DeviceHost | undefined;
+  private port = 0;
+
+  async start(): Promise<DeviceHost> {
+    this.host = await startDeviceHost({ port: this.port, dataDir: this.dataDir, staticDir: WEB_BUILD, quiet: true });
+    this.port = this.host.port;
+    return this.host;
+  }
+
+  async stop(): Promise<void> {
+    await this.host?.close();
+    this.host = undefined;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,35 @@
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { Provider as DocumentDatabaseProvider } from 'use-pouchdb';
+import { getLocalDB, getLocalDBInstance } from '../data';
+import { exposePageHandle } from '../platform/pageHandle';
+import { UIKitProvider } from '../ui';
+import { addEventListener, LOCAL_DB_RELOAD_EVENT, removeEventListener } from './eventBus';
+import { FirstScreen } from './FirstScreen';
+import { startProcessServices } from './startup';
+
+startProcessServices();
+exposePageHandle({ getLocalDB, getLocalDBInstance });
+
+/** The root: holds the active vault's database handle and nests the long-lived providers. */
+export default function App() {
+  const [db, setDb] = useState(() => getLocalDB());
+  const scheme = useColorScheme();
+
+  useEffect(() => {
+    const onReload = () => setDb(getLocalDB());
+    addEventListener(LOCAL_DB_RELOAD_EVENT, onReload);
+    return () => removeEventListener(LOCAL_DB_RELOAD_EVENT, onReload);
+  }, []);
+
+  return (
+    <DocumentDatabaseProvider pouchdb={db}>
+      <UIKitProvider>
+        <NavigationContainer theme={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+          <FirstScreen />
+        </NavigationContainer>
+      </UIKitProvider>
+    </DocumentDatabaseProvider>
+  );
+}

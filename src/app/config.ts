@@ -1,0 +1,48 @@
+import Constants from 'expo-constants';
+
+/**
+ * Deployment settings. Each comes from a public build-time environment variable
+ * (EXPO_PUBLIC_…) or, failing that, from `extra` in the Expo config; nothing here is
+ * hard-coded in screens. Empty means "not configured": the service that needs it stays off.
+ */
+
+type Extra = Record<string, unknown>;
+
+const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+
+function setting(envValue: string | undefined, extraKey: string, fallback = ''): string {
+  if (envValue !== undefined && envValue !== '') return envValue;
+  const fromExtra = extra[extraKey];
+  return typeof fromExtra === 'string' && fromExtra !== '' ? fromExtra : fallback;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+// Babel inlines EXPO_PUBLIC_* only for literal `process.env.NAME` reads, so each is spelled out.
+
+/** HTTPS origin of the account service, without a trailing "/". Defaults to the local stand-in. */
+export const API_ENDPOINT = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_API_ENDPOINT, 'apiEndpoint', 'https://127.0.0.1:8443'),
+);
+/** OAuth client id and secret registered with the account service. */
+export const OAUTH_CLIENT_ID = setting(process.env.EXPO_PUBLIC_OAUTH_CLIENT_ID, 'oauthClientId');
+export const OAUTH_CLIENT_SECRET = setting(process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET, 'oauthClientSecret');
+/** DSN of the error reporter; empty keeps the reporter off. */
+export const ERROR_REPORTER_DSN = setting(process.env.EXPO_PUBLIC_ERROR_REPORTER_DSN, 'errorReporterDsn');
+/** Base URL of the analytics service; empty records and sends nothing. */
+export const ANALYTICS_URL = withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_ANALYTICS_URL, 'analyticsUrl'));
+/** Support chat service and its website token. */
+export const SUPPORT_URL = withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_SUPPORT_URL, 'supportUrl'));
+export const SUPPORT_WEBSITE_TOKEN = setting(process.env.EXPO_PUBLIC_SUPPORT_WEBSITE_TOKEN, 'supportWebsiteToken');
+/** Store identifiers, for the rating prompt and store links. */
+export const APP_STORE_ID = setting(process.env.EXPO_PUBLIC_APP_STORE_ID, 'appStoreId');
+export const PLAY_STORE_ID = setting(process.env.EXPO_PUBLIC_PLAY_STORE_ID, 'playStoreId', 'app.corvane.mobile');
+/** Fixed presence address announced when joining a shared terminal. */
+export const COLLAB_PRESENCE_ADDRESS = setting(
+  process.env.EXPO_PUBLIC_COLLAB_PRESENCE_ADDRESS,
+  'collabPresenceAddress',
+);
+/** The product's social page, linked from the settings. */
+export const SOCIAL_PAGE_URL = setting(process.env.EXPO_PUBLIC_SOCIAL_PAGE_URL, 'socialPageUrl');

@@ -1,0 +1,1 @@
+export { UIKitProvider, useUIKit, type ColorMode, type UIKit } from './UIKitProvider';
