@@ -1,8 +1,9 @@
-const iosPreset = require('jest-expo/ios/jest-preset');
-const webPreset = require('jest-expo/web/jest-preset');
+// The presets' watch plugins are valid only at the top level, not inside projects.
+const { watchPlugins: _iosWatch, ...iosPreset } = require('jest-expo/ios/jest-preset');
+const { watchPlugins: _webWatch, ...webPreset } = require('jest-expo/web/jest-preset');
 
 // Packages shipped as ES modules only, which Jest must transform as well.
-const esmPackages = ['@noble'];
+const esmPackages = ['@noble', 'uuid'];
 const transformIgnorePatterns = [
   iosPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
   ...iosPreset.transformIgnorePatterns.slice(1),
@@ -21,6 +22,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
       setupFiles: [...iosPreset.setupFiles, '<rootDir>/jest/setupNative.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setupNativeAfterEnv.ts'],
       moduleNameMapper: {
         ...iosPreset.moduleNameMapper,
         '^@op-engineering/op-sqlite$': sqliteNode,

@@ -18,3 +18,6 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+
+// The error reporter's library keeps timers alive and would report to a live service.
+jest.mock('@sentry/react-native', () => ({ init: jest.fn() }));

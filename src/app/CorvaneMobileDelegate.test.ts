@@ -24,11 +24,16 @@ interface Received {
   body: string;
 }
 
+// The React Native test environment's fetch goes nowhere; these requests reach a real server.
+const realFetch: typeof fetch = require('node-fetch');
+const environmentFetch = global.fetch;
+
 let server: Server;
 let baseURL: string;
 let received: Received[];
 
 beforeAll(async () => {
+  global.fetch = realFetch;
   server = createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -42,7 +47,10 @@ beforeAll(async () => {
   baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(async () => {
+  global.fetch = environmentFetch;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 beforeEach(async () => {
   received = [];

@@ -29,6 +29,27 @@ async function readAccessToken(storage: CorvaneStorage): Promise<string> {
   return record.accessToken;
 }
 
+function headerEntries(headers: HeadersInit | undefined): Array<[string, string]> {
+  if (!headers) return [];
+  if (Array.isArray(headers)) return headers.map(([name, value]) => [name, value]);
+  if (typeof (headers as Headers).forEach === 'function') {
+    const entries: Array<[string, string]> = [];
+    (headers as Headers).forEach((value, name) => entries.push([name, value]));
+    return entries;
+  }
+  return Object.entries(headers as Record<string, string>);
+}
+
+/** The caller's headers plus `own`, which replace caller headers of the same name in any letter case. */
+function withHeaders(caller: HeadersInit | undefined, own: Record<string, string>): Record<string, string> {
+  const ownNames = new Set(Object.keys(own).map((name) => name.toLowerCase()));
+  const merged: Record<string, string> = {};
+  for (const [name, value] of headerEntries(caller)) {
+    if (!ownNames.has(name.toLowerCase())) merged[name] = value;
+  }
+  return { ...merged, ...own };
+}
+
 /**
  * The one object through which account, sync and appearance logic reaches the device:
  * its stores, authorised HTTP requests, and the local document database. An instance
@@ -45,9 +66,10 @@ export class CorvaneMobileDelegate {
   async onFetch(url: string, init?: RequestInit): Promise<Response> {
     const request: RequestInit = init ?? { headers: {} };
     const accessToken = await readAccessToken(this.storage);
-    const headers = new Headers(request.headers);
-    headers.set('Authorization', `Bearer ${accessToken}`);
-    headers.set('X-Device-Info', await getDeviceInfoRecord());
+    const headers = withHeaders(request.headers, {
+      Authorization: `Bearer ${accessToken}`,
+      'X-Device-Info': await getDeviceInfoRecord(),
+    });
     return fetch(url, { ...request, headers });
   }
 

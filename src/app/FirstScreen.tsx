@@ -8,7 +8,7 @@ export function FirstScreen() {
   const db = usePouch();
   const { colors } = useTheme();
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+    <View testID="first-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         {appConfig.expo.displayName}
       </Text>

@@ -5,6 +5,10 @@ export type { KeyValueStore } from './types';
 
 export const keyValueStore = {
   getItem: (key: string) => AsyncStorage.getItem(key),
-  setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
-  removeItem: (key: string) => AsyncStorage.removeItem(key),
+  setItem: async (key: string, value: string) => {
+    await AsyncStorage.setItem(key, value);
+  },
+  removeItem: async (key: string) => {
+    await AsyncStorage.removeItem(key);
+  },
 } satisfies KeyValueStore;
