@@ -1,0 +1,31 @@
+export { DocumentDatabase, openLocalDatabase } from './documentDatabase';
+export { getLocalDB, getLocalDBInstance, reloadLocalDB } from './store';
+export {
+  getActiveVaultName,
+  getActiveVaultURL,
+  getOnDeviceEncryptionKeyLocator,
+  switchActiveVault,
+  type VaultDelegate,
+  type VaultStorage,
+} from './vaults';
+export {
+  base64OfText,
+  databaseNameForVault,
+  DEFAULT_VAULT,
+  encryptionKeyLocator,
+  MAIN_VAULT_DATABASE,
+  type VaultEntry,
+} from './vaultNames';
+export {
+  LOCAL_ADAPTER,
+  type CloudDatabaseOptions,
+  type CloudRequestOptions,
+  type DocumentDatabaseClass,
+  type DocumentDatabaseHandle,
+  type DocumentTransforms,
+  type EncryptionMethods,
+  type EncryptionOptions,
+  type LocalDatabaseOptions,
+  type RequestInterceptor,
+  type TransformedDocument,
+} from './types';
