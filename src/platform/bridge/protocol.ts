@@ -7,8 +7,10 @@
  *
  *   uint32 (big-endian) length of the JSON header | JSON header | blob 0 | blob 1 | ...
  *
- * where the header carries `{"$b": [index, length]}` in place of each byte array and
- * `"blobs"` is implied by the offsets. Messages without bytes are plain text frames.
+ * where the header carries `{"$b": [index, length]}` in place of each byte array, the
+ * indexes counting up in document order and the blobs following in that order. An
+ * object whose only key is "$b" therefore cannot travel as a value of its own in a
+ * binary frame. Messages without bytes are plain text frames.
  */
 
 export type BridgeValue =
@@ -54,52 +56,75 @@ interface BlobRef {
 }
 
 function isBlobRef(value: unknown): value is BlobRef {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    Array.isArray((value as { $b?: unknown }).$b) &&
-    Object.keys(value).length === 1
-  );
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const ref = (value as { $b?: unknown }).$b;
+  return Array.isArray(ref) && ref.length === 2 && Object.keys(value).length === 1;
 }
 
-function extractBlobs(value: BridgeValue | undefined, blobs: Uint8Array[]): unknown {
-  if (value instanceof Uint8Array) {
-    blobs.push(value);
-    return { $b: [blobs.length - 1, value.byteLength] };
+/** Walks without allocating, so messages without bytes take JSON's fast path. */
+function containsBytes(value: unknown): boolean {
+  if (value instanceof Uint8Array) return true;
+  if (Array.isArray(value)) {
+    for (const item of value) if (typeof item === 'object' && item !== null && containsBytes(item)) return true;
+    return false;
   }
-  if (Array.isArray(value)) return value.map((item) => extractBlobs(item, blobs));
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) {
-      const item = value[key];
-      if (item !== undefined) out[key] = extractBlobs(item, blobs);
+  if (typeof value === 'object' && value !== null) {
+    for (const key in value) {
+      const item = (value as Record<string, unknown>)[key];
+      if (typeof item === 'object' && item !== null && containsBytes(item)) return true;
     }
-    return out;
   }
-  return value;
+  return false;
 }
 
-function restoreBlobs(value: unknown, blobs: Uint8Array[]): BridgeValue {
-  if (isBlobRef(value)) return blobs[value.$b[0]];
-  if (Array.isArray(value)) return value.map((item) => restoreBlobs(item, blobs));
-  if (value !== null && typeof value === 'object') {
-    const out: { [key: string]: BridgeValue } = {};
-    for (const key of Object.keys(value)) out[key] = restoreBlobs((value as Record<string, unknown>)[key], blobs);
-    return out;
-  }
-  return value as BridgeValue;
+// Made on first use, so that importing the constants needs no TextEncoder (jsdom has none).
+let textEncoder: TextEncoder | undefined;
+let textDecoder: TextDecoder | undefined;
+
+function malformed(): Error {
+  return new Error('Malformed bridge frame');
 }
 
-const textEncoder = new TextEncoder();
-const textDecoder = new TextDecoder();
+/** Stands in for a byte array until JSON.stringify reaches it in document order. */
+class BlobSlot {
+  constructor(readonly blob: Uint8Array) {}
+}
+
+/**
+ * A shallow copy of a container with its byte arrays put in slots, or the container
+ * itself when it holds none. This must happen at the parent: JSON.stringify calls a
+ * Buffer's toJSON (an array of every byte as a number) before a replacer sees the child.
+ */
+function slotBlobs(value: object): object {
+  if (Array.isArray(value)) {
+    if (!value.some((item) => item instanceof Uint8Array)) return value;
+    return value.map((item: unknown) => (item instanceof Uint8Array ? new BlobSlot(item) : item));
+  }
+  let copy: Record<string, unknown> | null = null;
+  for (const key in value) {
+    const item = (value as Record<string, unknown>)[key];
+    if (item instanceof Uint8Array) {
+      copy ??= { ...value };
+      copy[key] = new BlobSlot(item);
+    }
+  }
+  return copy ?? value;
+}
 
 /** Encodes a message as a text frame, or as a binary frame when it carries bytes. */
 export function encodeMessage(message: BridgeMessage): string | Uint8Array {
+  if (!containsBytes(message)) return JSON.stringify(message);
   const blobs: Uint8Array[] = [];
-  const header = JSON.stringify(extractBlobs(message as unknown as BridgeValue, blobs));
-  if (blobs.length === 0) return header;
-  const headerBytes = textEncoder.encode(header);
-  const total = 4 + headerBytes.byteLength + blobs.reduce((sum, blob) => sum + blob.byteLength, 0);
+  const header = JSON.stringify(message, (_key, value: unknown) => {
+    if (value instanceof BlobSlot) {
+      blobs.push(value.blob);
+      return { $b: [blobs.length - 1, value.blob.byteLength] };
+    }
+    return typeof value === 'object' && value !== null ? slotBlobs(value) : value;
+  });
+  const headerBytes = (textEncoder ??= new TextEncoder()).encode(header);
+  let total = 4 + headerBytes.byteLength;
+  for (const blob of blobs) total += blob.byteLength;
   const frame = new Uint8Array(total);
   new DataView(frame.buffer).setUint32(0, headerBytes.byteLength);
   frame.set(headerBytes, 4);
@@ -111,29 +136,32 @@ export function encodeMessage(message: BridgeMessage): string | Uint8Array {
   return frame;
 }
 
-/** Decodes a text or binary frame made by `encodeMessage`. Throws on a malformed frame. */
+/**
+ * Decodes a text or binary frame made by `encodeMessage`. Throws on a malformed frame.
+ * Byte arrays in the result are views into `frame`.
+ */
 export function decodeMessage(frame: string | Uint8Array): BridgeMessage {
   if (typeof frame === 'string') return JSON.parse(frame) as BridgeMessage;
-  if (frame.byteLength < 4) throw new Error('Malformed bridge frame');
+  if (frame.byteLength < 4) throw malformed();
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
   const headerLength = view.getUint32(0);
-  if (4 + headerLength > frame.byteLength) throw new Error('Malformed bridge frame');
-  const header: unknown = JSON.parse(textDecoder.decode(frame.subarray(4, 4 + headerLength)));
-  const blobs: Uint8Array[] = [];
+  if (4 + headerLength > frame.byteLength) throw malformed();
+  let nextIndex = 0;
   let offset = 4 + headerLength;
-  collectBlobLengths(header, [])
-    .sort((a, b) => a[0] - b[0])
-    .forEach(([index, length]) => {
-    if (offset + length > frame.byteLength) throw new Error('Malformed bridge frame');
-    blobs[index] = frame.subarray(offset, offset + length);
+  // JSON.parse revives values in document order, which is the order the encoder
+  // numbered and appended the blobs in; anything else is not one of our frames.
+  const headerText = (textDecoder ??= new TextDecoder()).decode(frame.subarray(4, offset));
+  const message: unknown = JSON.parse(headerText, (_key, value: unknown) => {
+    if (!isBlobRef(value)) return value;
+    const [index, length] = value.$b;
+    if (index !== nextIndex || !Number.isInteger(length) || length < 0 || offset + length > frame.byteLength) {
+      throw malformed();
+    }
+    nextIndex += 1;
+    const blob = frame.subarray(offset, offset + length);
     offset += length;
+    return blob;
   });
-  return restoreBlobs(header, blobs) as unknown as BridgeMessage;
-}
-
-function collectBlobLengths(value: unknown, acc: Array<[number, number]>): Array<[number, number]> {
-  if (isBlobRef(value)) acc.push(value.$b);
-  else if (Array.isArray(value)) value.forEach((item) => collectBlobLengths(item, acc));
-  else if (value !== null && typeof value === 'object') Object.values(value).forEach((item) => collectBlobLengths(item, acc));
-  return acc;
+  if (offset !== frame.byteLength) throw malformed();
+  return message as BridgeMessage;
 }

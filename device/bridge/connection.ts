@@ -1,0 +1,102 @@
+import { WebSocket, type RawData } from 'ws';
+import {
+  decodeMessage,
+  encodeMessage,
+  type BridgeMessage,
+  type BridgeRequest,
+  type BridgeResponse,
+  type BridgeValue,
+} from '../../src/platform/bridge/protocol';
+import type { BridgeModule, BridgeSession } from './module';
+import { dispatch, type ModuleRegistry } from './router';
+
+export type Log = (line: string) => void;
+
+/** WebSocket close codes (RFC 6455, section 7.4.1). */
+const INVALID_PAYLOAD = 1007;
+const POLICY_VIOLATION = 1008;
+
+function isRequest(message: BridgeMessage): message is BridgeRequest {
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return false;
+  const candidate = message as Partial<BridgeRequest>;
+  return (
+    typeof candidate.id === 'number' &&
+    Number.isSafeInteger(candidate.id) &&
+    typeof candidate.module === 'string' &&
+    typeof candidate.method === 'string' &&
+    Array.isArray(candidate.args)
+  );
+}
+
+const textDecoder = new TextDecoder();
+
+function bytesOf(data: RawData): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (!Array.isArray(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  const whole = new Uint8Array(data.reduce((sum, part) => sum + part.byteLength, 0));
+  let offset = 0;
+  for (const part of data) {
+    whole.set(bytesOf(part), offset);
+    offset += part.byteLength;
+  }
+  return whole;
+}
+
+function frameOf(data: RawData, isBinary: boolean): string | Uint8Array {
+  const bytes = bytesOf(data);
+  return isBinary ? bytes : textDecoder.decode(bytes);
+}
+
+/** Serves one authorised page socket until it closes. */
+export function serveConnection(socket: WebSocket, id: number, modules: ModuleRegistry, log: Log): void {
+  const session: BridgeSession = {
+    id,
+    emit(event: string, data: BridgeValue) {
+      if (socket.readyState === WebSocket.OPEN) socket.send(encodeMessage({ event, data }));
+    },
+  };
+
+  const answer = (response: BridgeResponse) => {
+    if (socket.readyState !== WebSocket.OPEN) return;
+    let frame: string | Uint8Array;
+    try {
+      frame = encodeMessage(response);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      frame = encodeMessage({ id: response.id, error: { message: `The answer could not be encoded: ${reason}` } });
+    }
+    socket.send(frame);
+  };
+
+  const refuse = (code: number, reason: string) => {
+    log(`Closing bridge connection ${id}: ${reason}`);
+    socket.close(code, reason);
+  };
+
+  socket.on('message', (data, isBinary) => {
+    let message: BridgeMessage;
+    try {
+      message = decodeMessage(frameOf(data, isBinary));
+    } catch {
+      refuse(INVALID_PAYLOAD, 'Malformed bridge frame');
+      return;
+    }
+    if (!isRequest(message)) {
+      refuse(POLICY_VIOLATION, 'Bridge frames from the page must be requests');
+      return;
+    }
+    void dispatch(modules, session, message).then(answer);
+  });
+
+  socket.on('error', (error) => log(`Bridge connection ${id} failed: ${error.message}`));
+
+  socket.on('close', () => {
+    for (const [name, module] of Object.entries(modules) as Array<[string, BridgeModule]>) {
+      try {
+        module.sessionClosed?.(session);
+      } catch (error) {
+        log(`Releasing ${name} of bridge connection ${id} failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  });
+}

@@ -1,0 +1,254 @@
+import { DeviceHostError, type BridgeCaller } from './caller';
+import { captureLaunchSecret } from './launchSecret.web';
+import { BRIDGE_PATH, decodeMessage, encodeMessage, SECRET_PARAM, type BridgeMessage, type BridgeValue } from './protocol';
+
+export const MISSING_SECRET = 'Open the app with the URL the device host printed';
+export const CONNECTION_LOST = 'Device host connection lost';
+export const NOT_REACHABLE =
+  'Device host not reachable; if it was restarted, open the app with the URL it printed';
+const CLIENT_CLOSED = 'The bridge to the device host was closed';
+
+const OPEN = 1;
+
+/**
+ * The part of a WebSocket the client uses. The handlers take `never` so that both the
+ * browser's WebSocket and the Node `ws` class (tests) fit without a cast; the client's
+ * own handlers only read `data` of message events.
+ */
+export interface SocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: string | Uint8Array): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: never) => void) | null;
+  onclose: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
+  onmessage: ((event: never) => void) | null;
+}
+
+export interface BridgeClientOptions {
+  /** The bridge endpoint, e.g. "ws://127.0.0.1:8765/bridge". */
+  url: string;
+  /** Null when the page was opened without the launch secret. */
+  secret: string | null;
+  createSocket?: (url: string) => SocketLike;
+  /** First and longest pause between reconnection attempts. */
+  minRetryMs?: number;
+  maxRetryMs?: number;
+  /** How long a request made while disconnected waits for a connection. */
+  connectWaitMs?: number;
+}
+
+export type EventHandler = (data: BridgeValue) => void;
+
+export interface BridgeClient extends BridgeCaller {
+  /** Subscribes to events the host pushes; returns the unsubscribe. */
+  onEvent(name: string, handler: EventHandler): () => void;
+  /** Stops reconnecting and fails everything outstanding. */
+  close(): void;
+}
+
+interface Pending {
+  resolve(value: BridgeValue): void;
+  reject(error: Error): void;
+}
+
+interface Queued extends Pending {
+  frame: string | Uint8Array;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+function frameOf(data: unknown): string | Uint8Array | null {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return null;
+}
+
+/**
+ * One WebSocket to the device host, reconnecting with backoff when the host goes away.
+ * Requests made before the socket opens wait for it (a bounded time) and go out in the
+ * order they were made; requests in flight when it drops fail at once.
+ */
+export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
+  const { secret } = options;
+  const createSocket = options.createSocket ?? ((url: string) => new WebSocket(url));
+  const minRetryMs = options.minRetryMs ?? 250;
+  const maxRetryMs = options.maxRetryMs ?? 2000;
+  const connectWaitMs = options.connectWaitMs ?? 10_000;
+  const socketURL = secret === null ? '' : `${options.url}?${SECRET_PARAM}=${encodeURIComponent(secret)}`;
+
+  const inFlight = new Map<number, Pending>();
+  const queued = new Map<number, Queued>();
+  const handlers = new Map<string, Set<EventHandler>>();
+  let socket: SocketLike | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryMs = minRetryMs;
+  let nextId = 1;
+  let closed = false;
+
+  const isOpen = () => socket !== null && socket.readyState === OPEN;
+
+  const flushQueue = () => {
+    for (const [id, request] of queued) {
+      if (!isOpen()) return;
+      queued.delete(id);
+      clearTimeout(request.timer);
+      inFlight.set(id, request);
+      socket?.send(request.frame);
+    }
+  };
+
+  const dispatchEvent = (name: string, data: BridgeValue) => {
+    const subscribed = handlers.get(name);
+    if (!subscribed) return;
+    for (const handler of [...subscribed]) {
+      try {
+        handler(data);
+      } catch (error) {
+        console.error(`Handler of device host event ${name} failed`, error);
+      }
+    }
+  };
+
+  const receive = (data: unknown) => {
+    const frame = frameOf(data);
+    let message: BridgeMessage;
+    try {
+      if (frame === null) throw new Error('unexpected frame type');
+      message = decodeMessage(frame);
+    } catch (error) {
+      console.error('Malformed message from the device host', error);
+      return;
+    }
+    if ('event' in message) {
+      dispatchEvent(message.event, message.data);
+      return;
+    }
+    if (!('id' in message)) return;
+    const pending = inFlight.get(message.id);
+    if (!pending) return;
+    inFlight.delete(message.id);
+    if ('error' in message) {
+      const { message: text, name, status } = message.error;
+      pending.reject(new DeviceHostError(text, name, status));
+    } else if ('result' in message) {
+      pending.resolve(message.result ?? null);
+    } else {
+      pending.resolve(null);
+    }
+  };
+
+  const scheduleRetry = () => {
+    if (closed || retryTimer !== null) return;
+    const delay = retryMs;
+    retryMs = Math.min(retryMs * 2, maxRetryMs);
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      connect();
+    }, delay);
+  };
+
+  const dropped = (lost: SocketLike) => {
+    if (socket !== lost) return;
+    socket = null;
+    const failed = [...inFlight.values()];
+    inFlight.clear();
+    failed.forEach((request) => request.reject(new Error(CONNECTION_LOST)));
+    scheduleRetry();
+  };
+
+  function connect(): void {
+    if (closed || secret === null || socket !== null || retryTimer !== null) return;
+    let created: SocketLike;
+    try {
+      created = createSocket(socketURL);
+    } catch (error) {
+      console.error('Could not open the socket to the device host', error);
+      scheduleRetry();
+      return;
+    }
+    socket = created;
+    created.binaryType = 'arraybuffer';
+    created.onopen = () => {
+      if (socket !== created) return;
+      retryMs = minRetryMs;
+      flushQueue();
+    };
+    created.onmessage = (event: { data: unknown }) => {
+      if (socket === created) receive(event.data);
+    };
+    // A failed socket always closes as well; the close handles both.
+    created.onerror = () => undefined;
+    created.onclose = () => dropped(created);
+  }
+
+  const call = (module: string, method: string, args: BridgeValue[]): Promise<BridgeValue> => {
+    if (secret === null) return Promise.reject(new Error(MISSING_SECRET));
+    if (closed) return Promise.reject(new Error(CLIENT_CLOSED));
+    const id = nextId++;
+    let frame: string | Uint8Array;
+    try {
+      frame = encodeMessage({ id, module, method, args });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise<BridgeValue>((resolve, reject) => {
+      if (isOpen()) {
+        inFlight.set(id, { resolve, reject });
+        socket?.send(frame);
+        return;
+      }
+      const timer = setTimeout(() => {
+        queued.delete(id);
+        reject(new Error(NOT_REACHABLE));
+      }, connectWaitMs);
+      queued.set(id, { resolve, reject, frame, timer });
+      connect();
+    });
+  };
+
+  return {
+    call,
+    onEvent(name, handler) {
+      let subscribed = handlers.get(name);
+      if (!subscribed) {
+        subscribed = new Set();
+        handlers.set(name, subscribed);
+      }
+      subscribed.add(handler);
+      connect();
+      return () => {
+        subscribed.delete(handler);
+        if (subscribed.size === 0 && handlers.get(name) === subscribed) handlers.delete(name);
+      };
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+      const current = socket;
+      socket = null;
+      current?.close(1000, 'Page closed the bridge');
+      const outstanding = [...inFlight.values(), ...queued.values()];
+      queued.forEach((request) => clearTimeout(request.timer));
+      inFlight.clear();
+      queued.clear();
+      outstanding.forEach((request) => request.reject(new Error(CLIENT_CLOSED)));
+    },
+  };
+}
+
+/** The bridge endpoint of the page's own origin. */
+export function bridgeURL(location: Pick<Location, 'protocol' | 'host'>): string {
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${BRIDGE_PATH}`;
+}
+
+let pageBridge: BridgeClient | undefined;
+
+/** The page's one bridge, made on first use. */
+export function getBridge(): BridgeClient {
+  pageBridge ??= createBridgeClient({ url: bridgeURL(window.location), secret: captureLaunchSecret(window) });
+  return pageBridge;
+}

@@ -1,0 +1,160 @@
+import type { DB, OpenOptions, QueryResult, Scalar, Transaction } from '../sqlite/types';
+import type { BridgeCaller } from './caller';
+import type { BridgeValue } from './protocol';
+
+const MODULE = 'sqlite';
+
+function isRecord(value: BridgeValue): value is { [key: string]: BridgeValue | undefined } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+function isArrayBuffer(value: unknown): value is ArrayBuffer {
+  // Not instanceof: buffers made in another realm (an iframe, a test environment) count too.
+  return Object.prototype.toString.call(value) === '[object ArrayBuffer]';
+}
+
+function toWireParams(params: Scalar[] | undefined): BridgeValue[] {
+  if (!params) return [];
+  return params.map((param): BridgeValue => {
+    if (param === undefined) return null;
+    if (param === null || typeof param === 'string' || typeof param === 'number' || typeof param === 'boolean') return param;
+    if (isArrayBuffer(param)) return new Uint8Array(param);
+    if (ArrayBuffer.isView(param)) return new Uint8Array(param.buffer, param.byteOffset, param.byteLength);
+    throw new TypeError('SQL parameters must be text, numbers, booleans, null, ArrayBuffers or typed arrays');
+  });
+}
+
+/** Blob columns come back as ArrayBuffers of their own, as the phone's SQLite gives them. */
+function toQueryResult(value: BridgeValue): QueryResult {
+  if (!isRecord(value) || !Array.isArray(value.rows) || typeof value.rowsAffected !== 'number') {
+    throw new Error('Malformed SQLite result from the device host');
+  }
+  // The host sends rows of column values only (text, numbers, null, bytes).
+  const rows = value.rows as Array<Record<string, Scalar>>;
+  for (const row of rows) {
+    for (const column in row) {
+      const cell = row[column];
+      if (cell instanceof Uint8Array) {
+        row[column] = new Uint8Array(cell).buffer;
+      }
+    }
+  }
+  const result: QueryResult = { rows, rowsAffected: value.rowsAffected };
+  if (typeof value.insertId === 'number') result.insertId = value.insertId;
+  return result;
+}
+
+const EMPTY_RESULT = (): QueryResult => ({ rows: [], rowsAffected: 0 });
+
+let nextTransactionId = 1;
+
+/**
+ * A database on the device host with the phone binding's API. `open` answers at once;
+ * the host's open travels first and a failure of it surfaces on the first operation.
+ * The socket keeps order, so statements go out without waiting for earlier answers.
+ */
+export function openBridgeDatabase(bridge: BridgeCaller, options: OpenOptions): DB {
+  const { name } = options;
+  let path = name;
+  let closed = false;
+
+  const opened = bridge.call(MODULE, 'open', [name]).then((value) => {
+    if (!isRecord(value) || typeof value.handle !== 'number') throw new Error('Malformed SQLite open result from the device host');
+    if (typeof value.path === 'string') path = value.path;
+    return value.handle;
+  });
+  // Reported by the first operation instead, which may never come.
+  opened.catch(() => undefined);
+
+  const closedError = () => new Error(`Database ${name} is closed`);
+  const finalizedError = () => new Error(`Database ${name}: cannot execute a query on a finished transaction`);
+
+  const send = (method: string, args: BridgeValue[]) => bridge.call(MODULE, method, args);
+
+  const execute = (query: string, params?: Scalar[]): Promise<QueryResult> => {
+    if (closed) return Promise.reject(closedError());
+    let wire: BridgeValue[];
+    try {
+      wire = toWireParams(params);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return opened.then((handle) => send('execute', [handle, query, wire])).then(toQueryResult);
+  };
+
+  const runTransaction = async (fn: (tx: Transaction) => Promise<void>): Promise<void> => {
+    const handle = await opened;
+    if (closed) throw closedError();
+    const id = nextTransactionId++;
+    const begun = send('begin', [handle, id]);
+    begun.catch(() => undefined);
+    let finished = false;
+    const finish = (method: 'commit' | 'rollback'): Promise<QueryResult> => {
+      if (finished) return Promise.reject(finalizedError());
+      finished = true;
+      return send(method, [handle, id]).then(EMPTY_RESULT);
+    };
+    const tx: Transaction = {
+      execute: (query, params) => {
+        if (finished) return Promise.reject(finalizedError());
+        let wire: BridgeValue[];
+        try {
+          wire = toWireParams(params);
+        } catch (error) {
+          return Promise.reject(error);
+        }
+        return send('execute', [handle, query, wire, id]).then(toQueryResult);
+      },
+      commit: () => finish('commit'),
+      rollback: () => finish('rollback'),
+    };
+    try {
+      await fn(tx);
+      await begun;
+      if (!finished) await finish('commit');
+    } catch (error) {
+      if (!finished) {
+        finished = true;
+        try {
+          await send('rollback', [handle, id]);
+        } catch (rollbackError) {
+          console.error(`Rolling back a transaction on ${name} failed`, rollbackError);
+        }
+      }
+      // When BEGIN failed, every later failure follows from it; report the cause.
+      throw await begun.then(
+        () => error,
+        (beginError: unknown) => beginError,
+      );
+    }
+  };
+
+  // Transactions of one database run one after another, as on the phone.
+  let transactions: Promise<void> = Promise.resolve();
+
+  return {
+    execute,
+    transaction(fn) {
+      if (closed) return Promise.reject(closedError());
+      const run = transactions.then(() => runTransaction(fn));
+      transactions = run.catch(() => undefined);
+      return run;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      opened
+        .then(
+          (handle) => send('close', [handle]),
+          () => undefined,
+        )
+        .catch((error: unknown) => console.error(`Closing database ${name} failed`, error));
+    },
+    delete() {
+      closed = true;
+      const remove = () => send('delete', [name]);
+      opened.then(remove, remove).catch((error: unknown) => console.error(`Deleting database ${name} failed`, error));
+    },
+    getDbPath: () => path,
+  };
+}
