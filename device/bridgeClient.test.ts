@@ -1,5 +1,6 @@
 import { CONNECTION_LOST, MISSING_SECRET, NOT_REACHABLE, type BridgeClient } from '../src/platform/bridge/client.web';
 import type { BridgeValue } from '../src/platform/bridge/protocol';
+import { openBridgeDatabase } from '../src/platform/bridge/sqliteClient';
 import type { BridgeModule } from './bridge/module';
 import { connectClient, startTestHost, type TestHost } from './testing/hostFixture';
 
@@ -66,6 +67,24 @@ describe('the page bridge client against a real host', () => {
     await fixture.restart();
     await expect(whileDown).resolves.toBe('before');
     await expect(bridge.call('kv', 'getItem', ['k'])).resolves.toBe('before');
+  });
+
+  it('reopens a database on its own after the host restarted, for statements and transactions', async () => {
+    const bridge = client();
+    const db = openBridgeDatabase(bridge, { name: 'survivor' });
+    await db.execute('CREATE TABLE notes (text TEXT)');
+    await db.execute('INSERT INTO notes VALUES (?)', ['before']);
+    await fixture.stop();
+
+    // Made while the host is down; the handle of the first run means nothing to the second.
+    const whileDown = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO notes VALUES (?)', ['during']);
+    });
+    await fixture.restart();
+    await whileDown;
+    const { rows } = await db.execute('SELECT text FROM notes ORDER BY rowid');
+    expect(rows).toEqual([{ text: 'before' }, { text: 'during' }]);
+    db.close();
   });
 
   it('fails a request clearly when no connection comes within the wait', async () => {

@@ -3,22 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { TestDeviceHost } from './deviceHost';
 
-interface StoredDoc {
-  _id: string;
-  _rev?: string;
-  type: string;
-  label: string;
-}
-
-interface PageStore {
-  put(doc: StoredDoc): Promise<{ ok: boolean }>;
-  get(id: string): Promise<StoredDoc>;
-}
-
-declare global {
-  // eslint-disable-next-line no-var
-  var corvane: { getLocalDB(): PageStore };
-}
+import './pageStore';
 
 async function openApp(page: Page, url: string) {
   await page.goto(url);
@@ -57,14 +42,14 @@ test.describe('the app in the browser', () => {
     const first = await host.start();
     await openApp(page, first.url);
     const written = await page.evaluate(() =>
-      globalThis.corvane.getLocalDB().put({ _id: 'e2e-note', type: 'note', label: 'kept on disk' }),
+      globalThis.corvane!.getLocalDB().put({ _id: 'e2e-note', type: 'note', label: 'kept on disk' }),
     );
     expect(written.ok).toBe(true);
     await host.stop();
 
     const second = await host.start();
     await openApp(page, second.url);
-    const read = await page.evaluate(() => globalThis.corvane.getLocalDB().get('e2e-note'));
+    const read = await page.evaluate(() => globalThis.corvane!.getLocalDB().get('e2e-note'));
     expect(read).toMatchObject({ _id: 'e2e-note', label: 'kept on disk' });
     await host.stop();
   });

@@ -12,7 +12,7 @@ export class TestDeviceHost {
   private port = 0;
 
   async start(): Promise<DeviceHost> {
-    this.host = await startDeviceHost({ port: this.port, dataDir: this.dataDir, staticDir: WEB_BUILD, quiet: true });
+    this.host = await startDeviceHost({ port: this.port, dataDir: this.dataDir, staticDir: WEB_BUILD, quiet: !process.env.E2E_HOST_LOG });
     this.port = this.host.port;
     return this.host;
   }

@@ -2,9 +2,9 @@
 export class BridgeError extends Error {
   readonly status?: number;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, name = 'BridgeError') {
     super(message);
-    this.name = 'BridgeError';
+    this.name = name;
     if (status !== undefined) this.status = status;
   }
 }

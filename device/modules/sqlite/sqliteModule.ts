@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { integerArg, optionalArrayArg, optionalIntegerArg, textArg } from '../../bridge/args';
@@ -11,6 +12,10 @@ interface Handle {
   session: number;
   file: DatabaseFile;
 }
+
+/** Told to a page that uses a handle of a connection (or a host run) that has ended; it reopens. */
+export const HANDLE_GONE = 'DatabaseHandleGone';
+const handleGone = (id: number) => new BridgeError(`Database handle ${id} is not open`, 404, HANDLE_GONE);
 
 const closedByPage = () => new Error('The page that sent this statement has gone');
 const closedByHost = () => new Error('The device host is shutting down');
@@ -29,17 +34,18 @@ const closedByHost = () => new Error('The device host is shutting down');
 export function sqliteModule(dir: string): BridgeModule {
   const files = new Map<string, DatabaseFile>();
   const handles = new Map<number, Handle>();
-  let nextHandle = 1;
+  // A random start keeps a page's handles from an earlier run of the host from naming new ones.
+  let nextHandle = randomInt(1, 2 ** 40);
 
   const handleOf = (id: number, session: number): Handle => {
     const handle = handles.get(id);
-    if (!handle || handle.session !== session) throw new BridgeError(`Database handle ${id} is not open`, 404);
+    if (!handle || handle.session !== session) throw handleGone(id);
     return handle;
   };
 
   /** The handle may have closed while its statement waited for its turn. */
   const stillOpen = (id: number, handle: Handle): void => {
-    if (handles.get(id) !== handle) throw new BridgeError(`Database handle ${id} is not open`, 404);
+    if (handles.get(id) !== handle) throw handleGone(id);
   };
 
   const dropHandle = (id: number, handle: Handle): void => {

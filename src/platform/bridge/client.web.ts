@@ -44,6 +44,8 @@ export type EventHandler = (data: BridgeValue) => void;
 export interface BridgeClient extends BridgeCaller {
   /** Subscribes to events the host pushes; returns the unsubscribe. */
   onEvent(name: string, handler: EventHandler): () => void;
+  /** Connects with another launch secret from now on (a restarted host makes a new one). */
+  useSecret(secret: string): void;
   /** Stops reconnecting and fails everything outstanding. */
   close(): void;
 }
@@ -51,6 +53,12 @@ export interface BridgeClient extends BridgeCaller {
 interface Pending {
   resolve(value: BridgeValue): void;
   reject(error: Error): void;
+}
+
+interface OpenWaiter {
+  resolve(): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 interface Queued extends Pending {
@@ -71,12 +79,12 @@ function frameOf(data: unknown): string | Uint8Array | null {
  * order they were made; requests in flight when it drops fail at once.
  */
 export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
-  const { secret } = options;
+  let { secret } = options;
   const createSocket = options.createSocket ?? ((url: string) => new WebSocket(url));
   const minRetryMs = options.minRetryMs ?? 250;
   const maxRetryMs = options.maxRetryMs ?? 2000;
   const connectWaitMs = options.connectWaitMs ?? 10_000;
-  const socketURL = secret === null ? '' : `${options.url}?${SECRET_PARAM}=${encodeURIComponent(secret)}`;
+  const socketURL = (current: string) => `${options.url}?${SECRET_PARAM}=${encodeURIComponent(current)}`;
 
   const inFlight = new Map<number, Pending>();
   const queued = new Map<number, Queued>();
@@ -86,6 +94,8 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   let retryMs = minRetryMs;
   let nextId = 1;
   let closed = false;
+  let connection = 0;
+  const openWaiters = new Set<OpenWaiter>();
 
   const isOpen = () => socket !== null && socket.readyState === OPEN;
 
@@ -162,7 +172,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     if (closed || secret === null || socket !== null || retryTimer !== null) return;
     let created: SocketLike;
     try {
-      created = createSocket(socketURL);
+      created = createSocket(socketURL(secret));
     } catch (error) {
       console.error('Could not open the socket to the device host', error);
       scheduleRetry();
@@ -172,8 +182,14 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     created.binaryType = 'arraybuffer';
     created.onopen = () => {
       if (socket !== created) return;
+      connection += 1;
       retryMs = minRetryMs;
       flushQueue();
+      for (const waiter of openWaiters) {
+        clearTimeout(waiter.timer);
+        waiter.resolve();
+      }
+      openWaiters.clear();
     };
     created.onmessage = (event: { data: unknown }) => {
       if (socket === created) receive(event.data);
@@ -210,6 +226,40 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
 
   return {
     call,
+    get connection() {
+      return connection;
+    },
+    ready() {
+      if (secret === null) return Promise.reject(new Error(MISSING_SECRET));
+      if (closed) return Promise.reject(new Error(CLIENT_CLOSED));
+      if (isOpen()) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        const waiter: OpenWaiter = {
+          resolve,
+          reject,
+          timer: setTimeout(() => {
+            openWaiters.delete(waiter);
+            reject(new Error(NOT_REACHABLE));
+          }, connectWaitMs),
+        };
+        openWaiters.add(waiter);
+        connect();
+      });
+    },
+    useSecret(fresh) {
+      if (fresh === secret) return;
+      secret = fresh;
+      retryMs = minRetryMs;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+      const stale = socket;
+      if (stale) {
+        dropped(stale);
+        stale.close(1000, 'Launch secret replaced');
+      } else if (queued.size > 0 || handlers.size > 0) {
+        connect();
+      }
+    },
     onEvent(name, handler) {
       let subscribed = handlers.get(name);
       if (!subscribed) {
@@ -236,6 +286,11 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
       inFlight.clear();
       queued.clear();
       outstanding.forEach((request) => request.reject(new Error(CLIENT_CLOSED)));
+      openWaiters.forEach((waiter) => {
+        clearTimeout(waiter.timer);
+        waiter.reject(new Error(CLIENT_CLOSED));
+      });
+      openWaiters.clear();
     },
   };
 }
@@ -247,8 +302,20 @@ export function bridgeURL(location: Pick<Location, 'protocol' | 'host'>): string
 
 let pageBridge: BridgeClient | undefined;
 
-/** The page's one bridge, made on first use. */
+/**
+ * The page's one bridge, made on first use. Opening the URL a restarted host printed in
+ * the same tab changes only the fragment, which reloads nothing, so the bridge takes the
+ * new secret from there.
+ */
 export function getBridge(): BridgeClient {
-  pageBridge ??= createBridgeClient({ url: bridgeURL(window.location), secret: captureLaunchSecret(window) });
+  if (!pageBridge) {
+    const bridge = createBridgeClient({ url: bridgeURL(window.location), secret: captureLaunchSecret(window) });
+    window.addEventListener('hashchange', () => {
+      if (!new URLSearchParams(window.location.hash.replace(/^#/, '')).has(SECRET_PARAM)) return;
+      const fresh = captureLaunchSecret(window);
+      if (fresh) bridge.useSecret(fresh);
+    });
+    pageBridge = bridge;
+  }
   return pageBridge;
 }

@@ -3,6 +3,8 @@ import type { BridgeCaller } from './caller';
 import type { BridgeValue } from './protocol';
 
 const MODULE = 'sqlite';
+/** The name of the host's error for a handle that belongs to an ended socket or host run. */
+const HANDLE_GONE = 'DatabaseHandleGone';
 
 function isRecord(value: BridgeValue): value is { [key: string]: BridgeValue | undefined } {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
@@ -58,13 +60,52 @@ export function openBridgeDatabase(bridge: BridgeCaller, options: OpenOptions): 
   let path = name;
   let closed = false;
 
-  const opened = bridge.call(MODULE, 'open', [name]).then((value) => {
-    if (!isRecord(value) || typeof value.handle !== 'number') throw new Error('Malformed SQLite open result from the device host');
-    if (typeof value.path === 'string') path = value.path;
-    return value.handle;
-  });
-  // Reported by the first operation instead, which may never come.
-  opened.catch(() => undefined);
+  interface Opened {
+    handle: Promise<number>;
+    /**
+     * The socket the open was answered on (or failed on); undefined while it travels.
+     * An open that failed because its socket dropped is retried on the next one.
+     */
+    connection?: number;
+  }
+
+  const openRemote = (): Opened => {
+    const opening: Opened = { handle: Promise.resolve(0) };
+    opening.handle = bridge.call(MODULE, 'open', [name]).then(
+      (value) => {
+        opening.connection = bridge.connection;
+        if (!isRecord(value) || typeof value.handle !== 'number') throw new Error('Malformed SQLite open result from the device host');
+        if (typeof value.path === 'string') path = value.path;
+        return value.handle;
+      },
+      (error: unknown) => {
+        opening.connection = bridge.connection;
+        throw error;
+      },
+    );
+    // Reported by the first operation instead, which may never come.
+    opening.handle.catch(() => undefined);
+    return opening;
+  };
+
+  let opened = openRemote();
+
+  /** The handle on the current socket: after the host restarted, the database is opened again. */
+  const currentHandle = async (): Promise<number> => {
+    await bridge.ready?.();
+    if (opened.connection !== undefined && opened.connection !== bridge.connection) opened = openRemote();
+    return opened.handle;
+  };
+
+  /** A statement that raced a reconnection reached the new host with an old handle; it never ran. */
+  const withHandle = <T>(run: (handle: number) => Promise<T>): Promise<T> =>
+    currentHandle()
+      .then(run)
+      .catch((error: unknown) => {
+        if (closed || !(error instanceof Error) || error.name !== HANDLE_GONE) throw error;
+        opened = openRemote();
+        return opened.handle.then(run);
+      });
 
   const closedError = () => new Error(`Database ${name} is closed`);
   const finalizedError = () => new Error(`Database ${name}: cannot execute a query on a finished transaction`);
@@ -79,11 +120,11 @@ export function openBridgeDatabase(bridge: BridgeCaller, options: OpenOptions): 
     } catch (error) {
       return Promise.reject(error);
     }
-    return opened.then((handle) => send('execute', [handle, query, wire])).then(toQueryResult);
+    return withHandle((handle) => send('execute', [handle, query, wire])).then(toQueryResult);
   };
 
   const runTransaction = async (fn: (tx: Transaction) => Promise<void>): Promise<void> => {
-    const handle = await opened;
+    const handle = await currentHandle();
     if (closed) throw closedError();
     const id = nextTransactionId++;
     const begun = send('begin', [handle, id]);
@@ -143,7 +184,7 @@ export function openBridgeDatabase(bridge: BridgeCaller, options: OpenOptions): 
     close() {
       if (closed) return;
       closed = true;
-      opened
+      opened.handle
         .then(
           (handle) => send('close', [handle]),
           () => undefined,
@@ -153,7 +194,7 @@ export function openBridgeDatabase(bridge: BridgeCaller, options: OpenOptions): 
     delete() {
       closed = true;
       const remove = () => send('delete', [name]);
-      opened.then(remove, remove).catch((error: unknown) => console.error(`Deleting database ${name} failed`, error));
+      opened.handle.then(remove, remove).catch((error: unknown) => console.error(`Deleting database ${name} failed`, error));
     },
     getDbPath: () => path,
   };

@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { startDeviceHost } from '../../device/server';
+import { findProgram } from '../../scripts/systemPrograms';
+import { buildWebIfStale, WEB_BUILD_DIR } from '../../scripts/webBuild';
+import type { StoreTimings } from './workload';
+
+import '../../e2e/pageStore';
+
+/** Runs the store workload inside the web app, whose SQLite lives in the device host. */
+export async function runInChromium(rounds: number, docCount: number): Promise<StoreTimings[]> {
+  buildWebIfStale();
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-host-'));
+  const host = await startDeviceHost({ port: 0, dataDir, staticDir: WEB_BUILD_DIR, quiet: true });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? findProgram('chromium'),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(host.url);
+    await page.waitForFunction(() => globalThis.corvane !== undefined);
+    const timings: StoreTimings[] = [];
+    // Round 0 warms the page up and is not counted, as in Node.
+    for (let round = 0; round <= rounds; round += 1) {
+      const result = await page.evaluate(
+        async ({ name, count }) => {
+          const store = globalThis.corvane!.getLocalDBInstance(name);
+          const docs = Array.from({ length: count }, (_, i) => ({
+            _id: `host-${String(i).padStart(6, '0')}`,
+            type: 'host',
+            name: `Server ${i}`,
+            host: `10.0.${(i >> 8) & 255}.${i & 255}`,
+            port: 22,
+            lastConnect: '0',
+          }));
+          const start = performance.now();
+          const written = await store.bulkDocs(docs);
+          const afterWrite = performance.now();
+          const listed = await store.allDocs({ include_docs: true });
+          const end = performance.now();
+          await store.destroy();
+          if (written.length !== count || listed.rows.length !== count) throw new Error('Workload lost documents');
+          return { bulkDocsMs: afterWrite - start, allDocsMs: end - afterWrite };
+        },
+        { name: `bench-browser-${round}`, count: docCount },
+      );
+      if (round > 0) timings.push(result);
+    }
+    return timings;
+  } finally {
+    await browser.close();
+    await host.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
