@@ -1,6 +1,7 @@
 import { WebSocket, type RawData } from 'ws';
+import { FrameOutbox } from '../../src/platform/bridge/outbox';
 import {
-  decodeMessage,
+  decodeFrame,
   encodeMessage,
   type BridgeMessage,
   type BridgeRequest,
@@ -49,10 +50,13 @@ function frameOf(data: RawData, isBinary: boolean): string | Uint8Array {
 
 /** Serves one authorised page socket until it closes. */
 export function serveConnection(socket: WebSocket, id: number, modules: ModuleRegistry, log: Log): void {
+  const outbox = new FrameOutbox((frame) => {
+    if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+  });
   const session: BridgeSession = {
     id,
     emit(event: string, data: BridgeValue) {
-      if (socket.readyState === WebSocket.OPEN) socket.send(encodeMessage({ event, data }));
+      if (socket.readyState === WebSocket.OPEN) outbox.send(encodeMessage({ event, data }));
     },
   };
 
@@ -65,7 +69,7 @@ export function serveConnection(socket: WebSocket, id: number, modules: ModuleRe
       const reason = error instanceof Error ? error.message : String(error);
       frame = encodeMessage({ id: response.id, error: { message: `The answer could not be encoded: ${reason}` } });
     }
-    socket.send(frame);
+    outbox.send(frame);
   };
 
   const refuse = (code: number, reason: string) => {
@@ -74,23 +78,25 @@ export function serveConnection(socket: WebSocket, id: number, modules: ModuleRe
   };
 
   socket.on('message', (data, isBinary) => {
-    let message: BridgeMessage;
+    let messages: BridgeMessage[];
     try {
-      message = decodeMessage(frameOf(data, isBinary));
+      messages = decodeFrame(frameOf(data, isBinary));
     } catch {
       refuse(INVALID_PAYLOAD, 'Malformed bridge frame');
       return;
     }
-    if (!isRequest(message)) {
+    if (!messages.every(isRequest)) {
       refuse(POLICY_VIOLATION, 'Bridge frames from the page must be requests');
       return;
     }
-    void dispatch(modules, session, message).then(answer);
+    // In order: statements of one database run in the order the page sent them.
+    for (const message of messages) void dispatch(modules, session, message).then(answer);
   });
 
   socket.on('error', (error) => log(`Bridge connection ${id} failed: ${error.message}`));
 
   socket.on('close', () => {
+    outbox.discard();
     for (const [name, module] of Object.entries(modules) as Array<[string, BridgeModule]>) {
       try {
         module.sessionClosed?.(session);

@@ -1,6 +1,7 @@
 import { DeviceHostError, type BridgeCaller } from './caller';
 import { captureLaunchSecret } from './launchSecret.web';
-import { BRIDGE_PATH, decodeMessage, encodeMessage, SECRET_PARAM, type BridgeMessage, type BridgeValue } from './protocol';
+import { FrameOutbox } from './outbox';
+import { BRIDGE_PATH, decodeFrame, encodeMessage, SECRET_PARAM, type BridgeMessage, type BridgeValue } from './protocol';
 
 export const MISSING_SECRET = 'Open the app with the URL the device host printed';
 export const CONNECTION_LOST = 'Device host connection lost';
@@ -90,6 +91,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   const queued = new Map<number, Queued>();
   const handlers = new Map<string, Set<EventHandler>>();
   let socket: SocketLike | null = null;
+  let outbox: FrameOutbox | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let retryMs = minRetryMs;
   let nextId = 1;
@@ -105,7 +107,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
       queued.delete(id);
       clearTimeout(request.timer);
       inFlight.set(id, request);
-      socket?.send(request.frame);
+      outbox?.send(request.frame);
     }
   };
 
@@ -121,16 +123,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     }
   };
 
-  const receive = (data: unknown) => {
-    const frame = frameOf(data);
-    let message: BridgeMessage;
-    try {
-      if (frame === null) throw new Error('unexpected frame type');
-      message = decodeMessage(frame);
-    } catch (error) {
-      console.error('Malformed message from the device host', error);
-      return;
-    }
+  const settle = (message: BridgeMessage) => {
     if ('event' in message) {
       dispatchEvent(message.event, message.data);
       return;
@@ -149,6 +142,19 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     }
   };
 
+  const receive = (data: unknown) => {
+    const frame = frameOf(data);
+    let messages: BridgeMessage[];
+    try {
+      if (frame === null) throw new Error('unexpected frame type');
+      messages = decodeFrame(frame);
+    } catch (error) {
+      console.error('Malformed message from the device host', error);
+      return;
+    }
+    messages.forEach(settle);
+  };
+
   const scheduleRetry = () => {
     if (closed || retryTimer !== null) return;
     const delay = retryMs;
@@ -162,6 +168,8 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   const dropped = (lost: SocketLike) => {
     if (socket !== lost) return;
     socket = null;
+    outbox?.discard();
+    outbox = null;
     const failed = [...inFlight.values()];
     inFlight.clear();
     failed.forEach((request) => request.reject(new Error(CONNECTION_LOST)));
@@ -179,6 +187,9 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
       return;
     }
     socket = created;
+    outbox = new FrameOutbox((frame) => {
+      if (created.readyState === OPEN) created.send(frame);
+    });
     created.binaryType = 'arraybuffer';
     created.onopen = () => {
       if (socket !== created) return;
@@ -212,7 +223,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     return new Promise<BridgeValue>((resolve, reject) => {
       if (isOpen()) {
         inFlight.set(id, { resolve, reject });
-        socket?.send(frame);
+        outbox?.send(frame);
         return;
       }
       const timer = setTimeout(() => {
@@ -280,6 +291,8 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
       retryTimer = null;
       const current = socket;
       socket = null;
+      outbox?.discard();
+      outbox = null;
       current?.close(1000, 'Page closed the bridge');
       const outstanding = [...inFlight.values(), ...queued.values()];
       queued.forEach((request) => clearTimeout(request.timer));

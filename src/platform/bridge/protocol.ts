@@ -165,3 +165,16 @@ export function decodeMessage(frame: string | Uint8Array): BridgeMessage {
   if (offset !== frame.byteLength) throw malformed();
   return message as BridgeMessage;
 }
+
+/**
+ * Decodes a frame into the messages it carries. A text frame may hold a batch: a JSON
+ * array of messages, in the order they were sent (see `FrameOutbox`).
+ */
+export function decodeFrame(frame: string | Uint8Array): BridgeMessage[] {
+  if (typeof frame === 'string' && frame.startsWith('[')) {
+    const batch: unknown = JSON.parse(frame);
+    if (!Array.isArray(batch)) throw malformed();
+    return batch as BridgeMessage[];
+  }
+  return [decodeMessage(frame)];
+}

@@ -53,7 +53,8 @@ let nextTransactionId = 1;
 /**
  * A database on the device host with the phone binding's API. `open` answers at once;
  * the host's open travels first and a failure of it surfaces on the first operation.
- * The socket keeps order, so statements go out without waiting for earlier answers.
+ * Every operation is issued in the order it was made, without waiting for the answers
+ * of earlier ones: the socket keeps that order up to the host.
  */
 export function openBridgeDatabase(bridge: BridgeCaller, options: OpenOptions): DB {
   const { name } = options;
@@ -97,15 +98,26 @@ export function openBridgeDatabase(bridge: BridgeCaller, options: OpenOptions): 
     return opened.handle;
   };
 
+  // Operations are issued one after another from here; each waits only for the previous
+  // one to be handed to the socket, not for its answer.
+  let lane: Promise<void> = Promise.resolve();
+
+  const inOrder = <T>(issue: (handle: number) => Promise<T>): Promise<T> => {
+    let answer: Promise<T> | undefined;
+    const issued = lane.then(async () => {
+      answer = issue(await currentHandle());
+      answer.catch(() => undefined);
+    });
+    lane = issued.catch(() => undefined);
+    return issued.then(() => answer as Promise<T>);
+  };
+
   /** A statement that raced a reconnection reached the new host with an old handle; it never ran. */
-  const withHandle = <T>(run: (handle: number) => Promise<T>): Promise<T> =>
-    currentHandle()
-      .then(run)
-      .catch((error: unknown) => {
-        if (closed || !(error instanceof Error) || error.name !== HANDLE_GONE) throw error;
-        opened = openRemote();
-        return opened.handle.then(run);
-      });
+  const reissueIfGone = <T>(issue: (handle: number) => Promise<T>) => (error: unknown): Promise<T> => {
+    if (closed || !(error instanceof Error) || error.name !== HANDLE_GONE) throw error;
+    opened = openRemote();
+    return inOrder(issue);
+  };
 
   const closedError = () => new Error(`Database ${name} is closed`);
   const finalizedError = () => new Error(`Database ${name}: cannot execute a query on a finished transaction`);
@@ -120,20 +132,25 @@ export function openBridgeDatabase(bridge: BridgeCaller, options: OpenOptions): 
     } catch (error) {
       return Promise.reject(error);
     }
-    return withHandle((handle) => send('execute', [handle, query, wire])).then(toQueryResult);
+    const issue = (handle: number) => send('execute', [handle, query, wire]);
+    return inOrder(issue).catch(reissueIfGone(issue)).then(toQueryResult);
   };
 
   const runTransaction = async (fn: (tx: Transaction) => Promise<void>): Promise<void> => {
-    const handle = await currentHandle();
     if (closed) throw closedError();
     const id = nextTransactionId++;
-    const begun = send('begin', [handle, id]);
-    begun.catch(() => undefined);
+    // BEGIN goes out without waiting for its answer; the statements follow it on the socket.
+    let begun: Promise<BridgeValue> = Promise.resolve(null);
+    const handle = await inOrder((current) => {
+      begun = send('begin', [current, id]);
+      begun.catch(() => undefined);
+      return Promise.resolve(current);
+    });
     let finished = false;
     const finish = (method: 'commit' | 'rollback'): Promise<QueryResult> => {
       if (finished) return Promise.reject(finalizedError());
       finished = true;
-      return send(method, [handle, id]).then(EMPTY_RESULT);
+      return inOrder(() => send(method, [handle, id])).then(EMPTY_RESULT);
     };
     const tx: Transaction = {
       execute: (query, params) => {
@@ -144,7 +161,7 @@ export function openBridgeDatabase(bridge: BridgeCaller, options: OpenOptions): 
         } catch (error) {
           return Promise.reject(error);
         }
-        return send('execute', [handle, query, wire, id]).then(toQueryResult);
+        return inOrder(() => send('execute', [handle, query, wire, id])).then(toQueryResult);
       },
       commit: () => finish('commit'),
       rollback: () => finish('rollback'),
@@ -157,7 +174,7 @@ export function openBridgeDatabase(bridge: BridgeCaller, options: OpenOptions): 
       if (!finished) {
         finished = true;
         try {
-          await send('rollback', [handle, id]);
+          await inOrder(() => send('rollback', [handle, id]));
         } catch (rollbackError) {
           console.error(`Rolling back a transaction on ${name} failed`, rollbackError);
         }
@@ -184,7 +201,9 @@ export function openBridgeDatabase(bridge: BridgeCaller, options: OpenOptions): 
     close() {
       if (closed) return;
       closed = true;
-      opened.handle
+      const current = opened;
+      lane
+        .then(() => current.handle)
         .then(
           (handle) => send('close', [handle]),
           () => undefined,
@@ -193,8 +212,9 @@ export function openBridgeDatabase(bridge: BridgeCaller, options: OpenOptions): 
     },
     delete() {
       closed = true;
-      const remove = () => send('delete', [name]);
-      opened.handle.then(remove, remove).catch((error: unknown) => console.error(`Deleting database ${name} failed`, error));
+      lane
+        .then(() => send('delete', [name]))
+        .catch((error: unknown) => console.error(`Deleting database ${name} failed`, error));
     },
     getDbPath: () => path,
   };
