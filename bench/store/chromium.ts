@@ -5,7 +5,7 @@ import { chromium } from '@playwright/test';
 import { startDeviceHost } from '../../device/server';
 import { findProgram } from '../../scripts/systemPrograms';
 import { buildWebIfStale, WEB_BUILD_DIR } from '../../scripts/webBuild';
-import type { StoreTimings } from './workload';
+import { makeDocs, type StoreTimings } from './workload';
 
 import '../../e2e/pageStore';
 
@@ -26,16 +26,9 @@ export async function runInChromium(rounds: number, docCount: number): Promise<S
     // Round 0 warms the page up and is not counted, as in Node.
     for (let round = 0; round <= rounds; round += 1) {
       const result = await page.evaluate(
-        async ({ name, count }) => {
+        async ({ name, docs }) => {
           const store = globalThis.corvane!.getLocalDBInstance(name);
-          const docs = Array.from({ length: count }, (_, i) => ({
-            _id: `host-${String(i).padStart(6, '0')}`,
-            type: 'host',
-            name: `Server ${i}`,
-            host: `10.0.${(i >> 8) & 255}.${i & 255}`,
-            port: 22,
-            lastConnect: '0',
-          }));
+          const count = docs.length;
           const start = performance.now();
           const written = await store.bulkDocs(docs);
           const afterWrite = performance.now();
@@ -45,7 +38,7 @@ export async function runInChromium(rounds: number, docCount: number): Promise<S
           if (written.length !== count || listed.rows.length !== count) throw new Error('Workload lost documents');
           return { bulkDocsMs: afterWrite - start, allDocsMs: end - afterWrite };
         },
-        { name: `bench-browser-${round}`, count: docCount },
+        { name: `bench-browser-${round}`, docs: makeDocs(docCount) },
       );
       if (round > 0) timings.push(result);
     }

@@ -4,18 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
 import { deviceInfoJSON } from './deviceInfoRecord';
 import { LSOAuth2Token } from './persistedKeys';
+import { TEST_DEVICE } from './testing/deviceFacts';
 
 jest.mock('../platform/deviceInfo', () => ({
-  deviceInfo: {
-    getDeviceFacts: async () => ({
-      deviceId: 'device-1',
-      deviceName: 'Test Phone',
-      platform: 'android',
-      osVersion: '15',
-      model: 'Pixel 9',
-      appVersion: '1.0.0',
-    }),
-  },
+  deviceInfo: { getDeviceFacts: async () => require('./testing/deviceFacts').TEST_DEVICE },
 }));
 
 interface Received {
@@ -57,14 +49,7 @@ beforeEach(async () => {
   await new CorvaneMobileDelegate().storage.removeKeystoreItem(LSOAuth2Token);
 });
 
-const expectedDeviceInfo = deviceInfoJSON({
-  deviceId: 'device-1',
-  deviceName: 'Test Phone',
-  platform: 'android',
-  osVersion: '15',
-  model: 'Pixel 9',
-  appVersion: '1.0.0',
-});
+const expectedDeviceInfo = deviceInfoJSON(TEST_DEVICE);
 
 async function signIn(accessToken: string) {
   await new CorvaneMobileDelegate().storage.setKeystoreItem(

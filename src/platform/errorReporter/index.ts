@@ -1,10 +1,4 @@
 import * as Sentry from '@sentry/react-native';
-import type { ErrorReporter } from './types';
+import { reporterOver } from './reporterOver';
 
-export const errorReporter = {
-  start(dsn: string): boolean {
-    if (!dsn) return false;
-    Sentry.init({ dsn });
-    return true;
-  },
-} satisfies ErrorReporter;
+export const errorReporter = reporterOver((options) => Sentry.init(options));
