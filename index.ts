@@ -8,4 +8,7 @@ AppRegistry.registerComponent(name, () => App);
 
 if (Platform.OS === 'web') {
   AppRegistry.runApplication(name, { rootTag: document.getElementById('root') });
+} else {
+  // The native projects Expo generates start the component registered as "main".
+  AppRegistry.registerComponent('main', () => App);
 }
