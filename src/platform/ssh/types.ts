@@ -1,0 +1,59 @@
+/**
+ * The SSH engine: one message method and one stream of "SSH" events, every message and
+ * event carrying the token of the session it belongs to.
+ */
+
+/** A directory entry as "sftp-ls" lists it. */
+export interface SFTPEntry {
+  /** Absolute remote path. */
+  key: string;
+  /** Entry name. */
+  value: string;
+  /** True for anything that is not a directory. */
+  isLeaf: boolean;
+}
+
+/** The engine's report on a file transfer ("sftp-download-progress", "sftp-upload-progress"). */
+export interface SFTPProgress {
+  remotePath: string;
+  fileName: string;
+  /** Bytes moved so far. */
+  bytes: number;
+  /** Size of the file in bytes. */
+  total: number;
+  /** True in the last report of a transfer that completed. */
+  done: boolean;
+  /**
+   * Browser only, in the last report of a download: where the page fetches the finished
+   * file from the device host (a single-use address).
+   */
+  downloadURL?: string;
+}
+
+export interface SSHEvent {
+  token: string;
+  /** The channel text of the event. */
+  event: string;
+  /** Output bytes ("session-stdout", "exec"), or text (errors, fingerprint, banner, menu choice). */
+  data?: Uint8Array | string;
+  /** For "exec": the stream name given with the request. */
+  stream?: string;
+  /** For "sftp-ls". */
+  files?: SFTPEntry[];
+  /** For transfer progress. */
+  progress?: SFTPProgress;
+}
+
+export type SSHPayloadValue = string | number | boolean | null | SSHPayload | SSHPayloadValue[];
+export interface SSHPayload {
+  [field: string]: SSHPayloadValue | undefined;
+}
+
+export type SSHEventListener = (event: SSHEvent) => void;
+
+export interface SSHModuleService {
+  /** Sends one message; returns at once, answers come as events. */
+  sendMessage(token: string, channel: string, payload: SSHPayload): void;
+  /** Adds a listener for every "SSH" event; returns its removal. */
+  addListener(listener: SSHEventListener): () => void;
+}
