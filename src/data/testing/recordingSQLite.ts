@@ -25,20 +25,55 @@ export const driver = {
   refusedStatement: undefined as RegExp | undefined,
   /** Leave `insertId` out of results, as a binding that loses it would. */
   omitInsertId: false,
+  /** Every statement the adapter has sent, in the order it sent them. */
+  statements: [] as string[],
+  /**
+   * Answer the way the browser binding does: statements sent within one task travel
+   * together and are answered together in a later task. Each such trip is counted.
+   */
+  answerInTrips: false,
+  roundTrips: 0,
   reset(): void {
     this.opened = [];
     this.failingOpens = 0;
     this.refusedStatement = undefined;
     this.omitInsertId = false;
+    this.statements = [];
+    this.answerInTrips = false;
+    this.roundTrips = 0;
   },
 };
 
 type Execute = (query: string, params?: Scalar[]) => Promise<QueryResult>;
 
+let trip: Promise<void> | undefined;
+
+/** The trip a statement sent now travels on. */
+function currentTrip(): Promise<void> {
+  if (!trip) {
+    driver.roundTrips += 1;
+    trip = new Promise((resolve) =>
+      setImmediate(() => {
+        trip = undefined;
+        resolve();
+      }),
+    );
+  }
+  return trip;
+}
+
 function watched(execute: Execute): Execute {
   return async (query, params) => {
-    if (driver.refusedStatement?.test(query)) throw new Error(`refused: ${query}`);
-    const result = await execute(query, params);
+    driver.statements.push(query);
+    const answer = driver.refusedStatement?.test(query)
+      ? Promise.reject(new Error(`refused: ${query}`))
+      : execute(query, params);
+    if (driver.answerInTrips) {
+      // Answered only when the trip is back; a failure is no less handled meanwhile.
+      answer.catch(() => undefined);
+      await currentTrip();
+    }
+    const result = await answer;
     if (driver.omitInsertId) delete result.insertId;
     return result;
   };
