@@ -120,6 +120,20 @@ describe('row ids', () => {
   });
 });
 
+describe('attachments', () => {
+  it('updates a document that keeps its attachment as a stub', async () => {
+    const db = openLocalDatabase('attachments');
+    const data = Buffer.from('key material').toString('base64');
+    const created = await db.put({ _id: 'a', _attachments: { 'note.txt': { content_type: 'text/plain', data } } });
+    const stored = await db.get('a');
+    await db.put({ ...stored, label: 'renamed' });
+    const updated = await db.get('a', { attachments: true });
+    expect(updated).toMatchObject({ label: 'renamed', _attachments: { 'note.txt': { data } } });
+    expect(updated._rev).not.toBe(created.rev);
+    await db.destroy();
+  });
+});
+
 describe('database file names', () => {
   async function fileNameOf(name: string): Promise<string> {
     const db = openLocalDatabase(name);
