@@ -1,0 +1,30 @@
+import type { DocumentDatabaseHandle } from '../data';
+import type { DocumentKind, StoredMeta } from './documentKinds';
+
+/** Stores a new document of `type`; the database gives it a random UUID as `_id`. */
+export function createDocument<Fields extends object>(
+  db: DocumentDatabaseHandle,
+  type: DocumentKind,
+  fields: Fields,
+): Promise<PouchDB.Core.Response> {
+  return db.post({ ...fields, type });
+}
+
+/**
+ * Stores `changes` over a copy of the document as it was read, so fields this app does
+ * not know survive. The read revision goes along: when the document changed meanwhile
+ * (an edit elsewhere, replication) the write fails with status 409 instead of
+ * overwriting the newer revision.
+ */
+export function updateDocument<Doc extends StoredMeta>(
+  db: DocumentDatabaseHandle,
+  stored: Doc,
+  changes: Partial<Omit<Doc, keyof StoredMeta>>,
+): Promise<PouchDB.Core.Response> {
+  return db.put({ ...stored, ...changes, _id: stored._id, _rev: stored._rev });
+}
+
+/** Deletes the revision that was read; no other document changes. */
+export function deleteDocument(db: DocumentDatabaseHandle, stored: StoredMeta): Promise<PouchDB.Core.Response> {
+  return db.remove(stored._id, stored._rev);
+}

@@ -1,0 +1,39 @@
+export {
+  DEFAULT_PORT,
+  HOST_TYPE,
+  KEYCHAIN_TYPE,
+  KUBERNETES_CONFIG_TYPE,
+  NEVER_CONNECTED,
+  NO_CATEGORY_EMOJI,
+  SNIPPET_TYPE,
+  type DocumentKind,
+  type HostAuth,
+  type HostDocument,
+  type HostFields,
+  type KeychainDocument,
+  type KeychainFields,
+  type KubernetesConfigDocument,
+  type RoamingAppearance,
+  type RoamingConfig,
+  type RoamingSettingsDocument,
+  type SnippetDocument,
+  type SnippetFields,
+  type StoredMeta,
+} from './documentKinds';
+export { createDocument, deleteDocument, updateDocument } from './documentWrites';
+export {
+  connectionTime,
+  createHost,
+  hostFieldsOf,
+  NEW_HOST_FIELDS,
+  portText,
+  recordConnection,
+  updateHost,
+} from './hostDocuments';
+export { ensureTypeIndex, kindSelection, NO_LIMIT, TYPE_INDEX, type KindSelection } from './kindSelection';
+export {
+  alwaysShowControlKeys,
+  readRoamingSettings,
+  RoamingSettingsUnavailable,
+  setAlwaysShowControlKeys,
+} from './roamingSettings';

@@ -1,0 +1,174 @@
+import type { EventHandler } from '../bridge/client.web';
+import type { BridgeValue } from '../bridge/protocol';
+import type { SSHEvent, SSHEventListener, SSHModuleService, SSHPayload } from './types';
+
+/** What the binding needs of the bridge to the device host. */
+export interface SSHBridge {
+  call(module: string, method: string, args: BridgeValue[]): Promise<BridgeValue>;
+  onEvent(name: string, handler: EventHandler): () => void;
+}
+
+export type MenuChoice = 'copy' | 'paste';
+
+export interface UploadResponse {
+  ok: boolean;
+  status: number;
+  text(): Promise<string>;
+}
+
+/**
+ * The engine's duties that only the page can do: a phone engine shows its own menu,
+ * picks local files and stores downloads; in the browser the device host cannot.
+ */
+export interface PageDuties {
+  /** Shows the copy/paste menu at page coordinates; resolves with the pick, or null when dismissed. */
+  chooseFromMenu(x: number, y: number): Promise<MenuChoice | null>;
+  /**
+   * Opens the file picker at once (browsers open one only while the user's press is
+   * still being handled); resolves with the chosen file, or null when none was chosen.
+   */
+  chooseFile(): Promise<File | null>;
+  /** Hands a finished download to the user as a saved file. */
+  saveDownload(url: string, fileName: string): void;
+  /** Sends the file as the request body; the browser streams it from disk. */
+  fetch(url: string, init: { method: 'POST'; body: File }): Promise<UploadResponse>;
+}
+
+const MODULE = 'ssh';
+const SSH_EVENT = 'SSH';
+const CONTEXTMENU = 'contextmenu';
+const SFTP_UPLOAD = 'sftp-upload';
+const SESSION_STDERR = 'session-stderr';
+const SFTP_DOWNLOAD_PROGRESS = 'sftp-download-progress';
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isRecord(value: unknown): value is { [key: string]: BridgeValue | undefined } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+/** The value as an event, or null when it is not one; events pass through uncopied, since output streams through here. */
+function sshEventOf(value: BridgeValue): SSHEvent | null {
+  if (!isRecord(value)) return null;
+  const { token, event, data } = value;
+  if (typeof token !== 'string' || typeof event !== 'string') return null;
+  if (data === null) delete value.data;
+  else if (data !== undefined && typeof data !== 'string' && !(data instanceof Uint8Array)) return null;
+  return value as unknown as SSHEvent;
+}
+
+function uploadURL(ticket: BridgeValue): string {
+  if (isRecord(ticket) && typeof ticket.url === 'string') return ticket.url;
+  throw new Error('the device host gave no upload address');
+}
+
+/** The device host's reason for refusing an upload: a JSON `message`, or plain text. */
+async function refusalOf(response: UploadResponse): Promise<string> {
+  const body = (await response.text().catch(() => '')).trim();
+  try {
+    const answer: unknown = JSON.parse(body);
+    if (isRecord(answer) && typeof answer.message === 'string' && answer.message) return answer.message;
+  } catch {
+    // Not JSON: the body is the reason as it stands.
+  }
+  return body || `the device host answered with status ${response.status}`;
+}
+
+/** The SSH engine of the device host, reached over the page's bridge. */
+export function sshEngineOverBridge(bridge: () => SSHBridge, page: PageDuties): SSHModuleService {
+  const listeners = new Set<SSHEventListener>();
+  let unsubscribe: (() => void) | undefined;
+
+  const deliver = (event: SSHEvent) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        console.error(`Listener of SSH event ${event.event} failed`, error);
+      }
+    }
+  };
+
+  const stderr = (token: string, text: string) => deliver({ token, event: SESSION_STDERR, data: text });
+
+  const fromHost = (value: BridgeValue) => {
+    const event = sshEventOf(value);
+    if (!event) {
+      console.error('Malformed SSH event from the device host');
+      return;
+    }
+    const { progress } = event;
+    if (event.event === SFTP_DOWNLOAD_PROGRESS && progress?.done && progress.downloadURL) {
+      try {
+        page.saveDownload(progress.downloadURL, progress.fileName);
+      } catch (error) {
+        console.error(`Saving the download of ${progress.remotePath} failed`, error);
+      }
+    }
+    deliver(event);
+  };
+
+  const showMenu = (token: string, payload: SSHPayload) => {
+    const { x, y } = payload;
+    if (typeof x !== 'number' || typeof y !== 'number') {
+      console.error('A context menu needs numeric x and y');
+      return;
+    }
+    page
+      .chooseFromMenu(x, y)
+      .then((choice) => {
+        if (choice) deliver({ token, event: CONTEXTMENU, data: choice });
+      })
+      .catch((error: unknown) => console.error('Showing the context menu failed', error));
+  };
+
+  const upload = async (token: string, payload: SSHPayload) => {
+    const { remotePath } = payload;
+    if (typeof remotePath !== 'string') {
+      console.error('An upload needs the remote directory as remotePath');
+      return;
+    }
+    const file = await page.chooseFile();
+    if (!file) return;
+    try {
+      const ticket = await bridge().call(MODULE, 'uploadTicket', [token, remotePath, file.name, file.size]);
+      const response = await page.fetch(uploadURL(ticket), { method: 'POST', body: file });
+      if (!response.ok) throw new Error(await refusalOf(response));
+    } catch (error) {
+      console.error(`Upload of ${file.name} to ${remotePath} failed`, error);
+      stderr(token, `Upload of ${file.name} failed: ${reason(error)}`);
+    }
+  };
+
+  const send = (token: string, channel: string, payload: SSHPayload) => {
+    bridge()
+      .call(MODULE, 'message', [token, channel, payload])
+      .catch((error: unknown) => {
+        console.error(`Sending ${channel} to the SSH engine failed`, error);
+        // The controller waits for an answer to most messages; without one it would hang.
+        stderr(token, `Sending ${channel} to the SSH engine failed: ${reason(error)}`);
+      });
+  };
+
+  return {
+    sendMessage(token, channel, payload) {
+      if (channel === CONTEXTMENU) showMenu(token, payload);
+      else if (channel === SFTP_UPLOAD)
+        upload(token, payload).catch((error: unknown) => console.error('Choosing a file to upload failed', error));
+      else send(token, channel, payload);
+    },
+    addListener(listener) {
+      // Wrapped so that adding the same function twice needs two removals, as with emitters.
+      const own: SSHEventListener = (event) => listener(event);
+      listeners.add(own);
+      unsubscribe ??= bridge().onEvent(SSH_EVENT, fromHost);
+      return () => {
+        if (!listeners.delete(own) || listeners.size > 0) return;
+        unsubscribe?.();
+        unsubscribe = undefined;
+      };
+    },
+  };
+}

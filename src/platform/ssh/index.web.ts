@@ -1,0 +1,14 @@
+import { getBridge } from '../bridge/client.web';
+import { chooseFromMenu } from './editMenu.web';
+import { sshEngineOverBridge } from './engineOverBridge';
+import { chooseFile, saveDownload } from './pageFiles.web';
+import type { SSHModuleService } from './types';
+
+export type { SFTPEntry, SFTPProgress, SSHEvent, SSHEventListener, SSHModuleService, SSHPayload } from './types';
+
+export const sshModule = sshEngineOverBridge(getBridge, {
+  chooseFromMenu: (x, y) => chooseFromMenu(x, y),
+  chooseFile: () => chooseFile(),
+  saveDownload: (url, fileName) => saveDownload(url, fileName),
+  fetch: (url, init) => fetch(url, init),
+}) satisfies SSHModuleService;
