@@ -4,13 +4,17 @@ import { useColorScheme } from 'react-native';
 import { Provider as DocumentDatabaseProvider } from 'use-pouchdb';
 import { getLocalDB, getLocalDBInstance } from '../data';
 import { exposePageHandle } from '../platform/pageHandle';
+import { ThemeProvider } from '../settings';
 import { UIKitProvider } from '../ui';
+import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
 import { addEventListener, LOCAL_DB_RELOAD_EVENT, removeEventListener } from './eventBus';
 import { FirstScreen } from './FirstScreen';
 import { startProcessServices } from './startup';
 
 startProcessServices();
 exposePageHandle({ getLocalDB, getLocalDBInstance });
+
+const themeDelegate = new CorvaneMobileDelegate();
 
 /** The root: holds the active vault's database handle and nests the long-lived providers. */
 export default function App() {
@@ -27,7 +31,9 @@ export default function App() {
     <DocumentDatabaseProvider pouchdb={db}>
       <UIKitProvider>
         <NavigationContainer theme={scheme === 'dark' ? DarkTheme : DefaultTheme}>
-          <FirstScreen />
+          <ThemeProvider delegate={themeDelegate}>
+            <FirstScreen />
+          </ThemeProvider>
         </NavigationContainer>
       </UIKitProvider>
     </DocumentDatabaseProvider>

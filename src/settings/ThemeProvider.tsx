@@ -1,0 +1,115 @@
+import { useTheme as useNavigationTheme } from '@react-navigation/native';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
+import { LSAppTheme, LSCorvaneTheme } from '../app/persistedKeys';
+import { calculateAppTheme, calculateCorvaneTheme, storedAppThemeMode } from './appearance';
+import { DEFAULT_THEME, getThemeByName } from './terminalThemes';
+import type { AppThemeMode, CalculatedAppTheme, ThemeEntry, ThemeInForce } from './themeTypes';
+
+export interface ThemeContextValue {
+  /** The application appearance mode. */
+  theme: AppThemeMode;
+  /** The chosen table entry; a collection counts as one choice. */
+  corvaneTheme: ThemeEntry;
+  getCalculatedAppTheme(): CalculatedAppTheme;
+  /** The chosen single theme, or the collection's variant for the calculated appearance. */
+  getCalculatedCorvaneTheme(): ThemeInForce;
+  /** Stores the mode, and only then makes it the state. A failed write is logged and rejected. */
+  setAppTheme(mode: AppThemeMode): Promise<void>;
+  /** Stores the entry's name, and only then makes the entry the state. A failed write is logged and rejected. */
+  setCorvaneTheme(entry: ThemeEntry): Promise<void>;
+}
+
+const OUTSIDE_PROVIDER: ThemeContextValue = {
+  theme: 'system',
+  corvaneTheme: DEFAULT_THEME,
+  getCalculatedAppTheme: () => 'light',
+  getCalculatedCorvaneTheme: () => calculateCorvaneTheme(DEFAULT_THEME, 'light'),
+  setAppTheme: async () => undefined,
+  setCorvaneTheme: async () => undefined,
+};
+
+const ThemeContext = createContext<ThemeContextValue>(OUTSIDE_PROVIDER);
+
+/** The appearance and terminal theme in force; fixed defaults with inert setters outside a `ThemeProvider`. */
+export function useTheme(): ThemeContextValue {
+  return useContext(ThemeContext);
+}
+
+interface ThemeProviderProps {
+  delegate: CorvaneMobileDelegate;
+  children: ReactNode;
+}
+
+/**
+ * Holds the appearance mode and the chosen terminal theme, persisted in the key-value
+ * store. Must sit inside the navigation container: "system" follows the navigation
+ * theme's dark flag.
+ */
+export function ThemeProvider({ delegate, children }: ThemeProviderProps) {
+  const navigationDark = useNavigationTheme().dark;
+  const [theme, setTheme] = useState<AppThemeMode>('system');
+  const [corvaneTheme, setChosenTheme] = useState<ThemeEntry>(DEFAULT_THEME);
+  // A choice stored while the start-up read is still out must not be undone when the
+  // older stored value arrives after it.
+  const choiceStored = useRef({ mode: false, entry: false });
+
+  // Read once, when the provider first shows; a later delegate reaches the same store.
+  useEffect(() => {
+    const storage = delegate.onStorage();
+    storage.getItem(LSAppTheme).then(
+      (stored) => {
+        if (stored !== null && !choiceStored.current.mode) setTheme(storedAppThemeMode(stored));
+      },
+      (error: unknown) => console.warn(`Reading ${LSAppTheme} failed`, error),
+    );
+    storage.getItem(LSCorvaneTheme).then(
+      (stored) => {
+        if (stored !== null && !choiceStored.current.entry) setChosenTheme(getThemeByName(stored));
+      },
+      (error: unknown) => console.warn(`Reading ${LSCorvaneTheme} failed`, error),
+    );
+  }, []);
+
+  const setAppTheme = useCallback(
+    async (mode: AppThemeMode) => {
+      try {
+        await delegate.onStorage().setItem(LSAppTheme, mode);
+      } catch (error) {
+        console.error(`Storing ${LSAppTheme} failed`, error);
+        throw error;
+      }
+      choiceStored.current.mode = true;
+      setTheme(mode);
+    },
+    [delegate],
+  );
+
+  const setCorvaneTheme = useCallback(
+    async (entry: ThemeEntry) => {
+      try {
+        await delegate.onStorage().setItem(LSCorvaneTheme, entry.name);
+      } catch (error) {
+        console.error(`Storing ${LSCorvaneTheme} failed`, error);
+        throw error;
+      }
+      choiceStored.current.entry = true;
+      setChosenTheme(entry);
+    },
+    [delegate],
+  );
+
+  const value = useMemo<ThemeContextValue>(() => {
+    const getCalculatedAppTheme = () => calculateAppTheme(theme, navigationDark);
+    return {
+      theme,
+      corvaneTheme,
+      getCalculatedAppTheme,
+      getCalculatedCorvaneTheme: () => calculateCorvaneTheme(corvaneTheme, getCalculatedAppTheme()),
+      setAppTheme,
+      setCorvaneTheme,
+    };
+  }, [theme, corvaneTheme, navigationDark, setAppTheme, setCorvaneTheme]);
+
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}

@@ -1,0 +1,13 @@
+export { ThemeProvider, useTheme, type ThemeContextValue } from './ThemeProvider';
+export { DEFAULT_THEME, getThemeByName, TERMINAL_THEMES } from './terminalThemes';
+export type {
+  AppThemeMode,
+  BrightVariant,
+  CalculatedAppTheme,
+  DarkVariant,
+  SingleTheme,
+  TerminalColors,
+  ThemeCollection,
+  ThemeEntry,
+  ThemeInForce,
+} from './themeTypes';
