@@ -8,6 +8,8 @@ import type { ModuleRegistry } from './bridge/router';
 import { appVersion, DEFAULT_MAX_MESSAGE_BYTES, DEFAULT_STATIC_DIR, portFromEnv } from './config';
 import { defaultDataDir, ensurePrivateDir, lockDataDir } from './dataDir';
 import { createStaticHandler } from './http/staticFiles';
+import { TransferTickets } from './http/transferTickets';
+import { createTransferHandler } from './http/transfers';
 import { createModules } from './modules/registry';
 import { checkLaunchSecret, makeLaunchSecret } from './secret';
 
@@ -25,7 +27,7 @@ export interface DeviceHostOptions {
   log?: Log;
   /** Writes nothing (tests). */
   quiet?: boolean;
-  /** Further modules beside the built-in ones (sqlite, kv, keystore, deviceInfo). */
+  /** Further modules beside the built-in ones (sqlite, kv, keystore, deviceInfo, ssh). */
   modules?: ModuleRegistry;
 }
 
@@ -116,9 +118,10 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
 
   ensurePrivateDir(dataDir, false);
   const unlock = lockDataDir(dataDir);
+  const tickets = new TransferTickets();
   let modules: ModuleRegistry;
   try {
-    const builtIn = createModules(dataDir, appVersion());
+    const builtIn = createModules(dataDir, appVersion(), { tickets, log });
     const extra = options.modules ?? {};
     const clash = Object.keys(extra).find((name) => Object.hasOwn(builtIn, name));
     if (clash !== undefined) {
@@ -134,12 +137,14 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
   // Known once listening; port 0 picks one, and the checks need the real number.
   let port = requestedPort;
   const serveStatic = createStaticHandler(options.staticDir ?? DEFAULT_STATIC_DIR);
+  const serveTransfer = createTransferHandler(tickets, () => port);
   const server = http.createServer((request, response) => {
     if (!isLoopbackHost(request.headers.host, port)) {
       response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end(`This device host answers only at http://127.0.0.1:${port}/\n`);
       return;
     }
+    if (serveTransfer(request, response)) return;
     serveStatic(request, response);
   });
 

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 
 /** A system program the tests use, and the Debian package that provides it. */
 export interface SystemProgram {
@@ -8,14 +8,37 @@ export interface SystemProgram {
   purpose: string;
 }
 
+export const SSHD: SystemProgram = {
+  command: 'sshd',
+  debianPackage: 'openssh-server',
+  purpose: 'the SSH engine tests (a private OpenSSH server)',
+};
+
+/** The OpenSSH client: the peer the engine benchmark measures against. */
+export const SSH_CLIENT: SystemProgram = { command: 'ssh', debianPackage: 'openssh-client', purpose: 'the SSH engine benchmark' };
+
 export const TEST_PROGRAMS: SystemProgram[] = [
   { command: 'chromium', debianPackage: 'chromium', purpose: 'the browser tests' },
+  SSHD,
 ];
+
+/** Daemons live here, and a normal user's PATH often leaves these out. */
+const SYSTEM_BIN_DIRS = ['/usr/local/sbin', '/usr/sbin', '/sbin'];
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export function findProgram(command: string): string | undefined {
   const result = spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' });
   const found = result.stdout.trim();
-  return result.status === 0 && found ? found : undefined;
+  if (result.status === 0 && found) return found;
+  return SYSTEM_BIN_DIRS.map((dir) => `${dir}/${command}`).find(isExecutable);
 }
 
 function canInstallWithApt(): boolean {

@@ -58,6 +58,9 @@ export function serveConnection(socket: WebSocket, id: number, modules: ModuleRe
     emit(event: string, data: BridgeValue) {
       if (socket.readyState === WebSocket.OPEN) outbox.send(encodeMessage({ event, data }));
     },
+    get bufferedAmount() {
+      return socket.bufferedAmount;
+    },
   };
 
   const answer = (response: BridgeResponse) => {

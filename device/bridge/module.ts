@@ -5,6 +5,8 @@ export interface BridgeSession {
   readonly id: number;
   /** Pushes an event to this page. Does nothing once the page has gone. */
   emit(event: string, data: BridgeValue): void;
+  /** Bytes sent to this page that its socket has not yet handed to the system: how far the page lags. */
+  readonly bufferedAmount: number;
 }
 
 export type BridgeResult = BridgeValue | void;

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Log } from '../bridge/connection';
 import type { ModuleRegistry } from '../bridge/router';
 import { ensurePrivateDir } from '../dataDir';
+import type { TransferTickets } from '../http/transferTickets';
+import { sshModule } from '../ssh/sshModule';
 import { TextStore } from '../storage/textStore';
 import { deviceFacts, deviceInfoModule, loadDeviceId } from './deviceInfo';
 import { sqliteModule } from './sqlite/sqliteModule';
@@ -14,10 +17,18 @@ export function dataLayout(dataDir: string) {
     keyValueFile: path.join(dataDir, 'kv.json'),
     keystoreDir: path.join(dataDir, 'keystore'),
     keystoreFile: path.join(dataDir, 'keystore', 'keystore.json'),
+    knownHostsFile: path.join(dataDir, 'known_hosts.json'),
+    downloadsDir: path.join(dataDir, 'downloads'),
   };
 }
 
-export function createModules(dataDir: string, appVersion: string): ModuleRegistry {
+export interface ModuleServices {
+  /** The addresses of file transfers the HTTP server serves beside the bridge. */
+  tickets: TransferTickets;
+  log: Log;
+}
+
+export function createModules(dataDir: string, appVersion: string, services: ModuleServices): ModuleRegistry {
   const layout = dataLayout(dataDir);
   ensurePrivateDir(layout.sqliteDir, true);
   ensurePrivateDir(layout.keystoreDir, true);
@@ -27,5 +38,6 @@ export function createModules(dataDir: string, appVersion: string): ModuleRegist
     kv: textStoreModule(TextStore.open(layout.keyValueFile, 0o600)),
     keystore: textStoreModule(TextStore.open(layout.keystoreFile, 0o600)),
     deviceInfo: deviceInfoModule(deviceFacts(loadDeviceId(dataDir), appVersion)),
+    ssh: sshModule({ knownHostsFile: layout.knownHostsFile, downloadsDir: layout.downloadsDir, ...services }),
   };
 }

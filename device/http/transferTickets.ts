@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto';
+import type { Readable } from 'node:stream';
+
+export const DOWNLOADS_PATH = '/downloads/';
+export const UPLOADS_PATH = '/uploads/';
+
+/** How long a ticket waits to be used. */
+const TICKET_LIFETIME_MS = 15 * 60 * 1000;
+
+/** 128 random bits in URL-safe Base64. */
+export const TICKET_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+
+export interface DownloadTicket {
+  file: string;
+  /** The name the browser saves the file under. */
+  name: string;
+}
+
+/** An upload's failure, with the HTTP status that says whose fault it was. */
+export class UploadFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface UploadTicket {
+  /** Streams the request body to its destination; rejects with an `UploadFailure` or any error. */
+  receive(body: Readable, declaredLength: number | undefined): Promise<void>;
+}
+
+interface Entry<T> {
+  ticket: T;
+  /** An upload needs its SSH session; a finished download needs nothing. */
+  owner: object | null;
+  expires: number;
+}
+
+/**
+ * Single-use, unguessable addresses for moving files between the page and the device
+ * host over plain HTTP, beside the bridge. Each is good for one request within its
+ * lifetime; an upload's also goes when its SSH session does.
+ */
+export class TransferTickets {
+  private readonly downloads = new Map<string, Entry<DownloadTicket>>();
+  private readonly uploads = new Map<string, Entry<UploadTicket>>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Returns the path the page fetches the file from. */
+  issueDownload(ticket: DownloadTicket): string {
+    return DOWNLOADS_PATH + this.issue(this.downloads, ticket, null);
+  }
+
+  /** Returns the path the page posts the file body to. */
+  issueUpload(ticket: UploadTicket, owner: object): string {
+    return UPLOADS_PATH + this.issue(this.uploads, ticket, owner);
+  }
+
+  takeDownload(id: string): DownloadTicket | null {
+    return this.take(this.downloads, id);
+  }
+
+  takeUpload(id: string): UploadTicket | null {
+    return this.take(this.uploads, id);
+  }
+
+  revokeOwner(owner: object): void {
+    for (const [id, entry] of this.uploads) if (entry.owner === owner) this.uploads.delete(id);
+  }
+
+  clear(): void {
+    this.downloads.clear();
+    this.uploads.clear();
+  }
+
+  private issue<T>(map: Map<string, Entry<T>>, ticket: T, owner: object | null): string {
+    const now = this.now();
+    for (const [id, entry] of map) if (entry.expires <= now) map.delete(id);
+    const id = randomBytes(16).toString('base64url');
+    map.set(id, { ticket, owner, expires: now + TICKET_LIFETIME_MS });
+    return id;
+  }
+
+  private take<T>(map: Map<string, Entry<T>>, id: string): T | null {
+    const entry = map.get(id);
+    if (!entry) return null;
+    map.delete(id);
+    return entry.expires > this.now() ? entry.ticket : null;
+  }
+}

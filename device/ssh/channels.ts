@@ -1,0 +1,38 @@
+/** Channel texts of the engine's messages and events. */
+
+/** Messages from the app. */
+export const MESSAGE = {
+  create: 'session-create',
+  attach: 'session-attach',
+  authPassword: 'auth-password',
+  authPrivateKey: 'auth-privkey',
+  shell: 'shell',
+  exec: 'exec',
+  sftp: 'sftp',
+  stdin: 'session-stdin',
+  resize: 'session-resize',
+  close: 'session-close',
+  sftpList: 'sftp-ls',
+  sftpDownload: 'sftp-download',
+  sftpUpload: 'sftp-upload',
+  contextMenu: 'contextmenu',
+} as const;
+
+/** Events to the app. */
+export const EVENT = {
+  connected: 'session-connected',
+  authorized: 'session-authorized',
+  ready: 'session-ready',
+  stdout: 'session-stdout',
+  stderr: 'session-stderr',
+  close: 'session-close',
+  exec: 'exec',
+  fingerprint: 'ssh-fingerprint-query',
+  banner: 'remoteBanner',
+  sftpList: 'sftp-ls',
+  downloadProgress: 'sftp-download-progress',
+  uploadProgress: 'sftp-upload-progress',
+} as const;
+
+/** The bridge event name every engine event travels under. */
+export const SSH_EVENT = 'SSH';

@@ -1,0 +1,51 @@
+import { PageFlow } from './flowControl';
+
+class FakeStream {
+  paused = false;
+  pause() {
+    this.paused = true;
+  }
+  resume() {
+    this.paused = false;
+  }
+}
+
+describe('PageFlow', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('holds every stream of the page above the high mark and lets go only below the low mark', () => {
+    let backlog = 0;
+    const flow = new PageFlow(() => backlog, { high: 100, low: 10, pollMs: 5 });
+    const [a, b, late] = [new FakeStream(), new FakeStream(), new FakeStream()];
+    flow.add(a);
+    const removeB = flow.add(b);
+
+    backlog = 100;
+    flow.check();
+    expect([a.paused, b.paused]).toEqual([false, false]);
+
+    backlog = 101;
+    flow.check();
+    expect([a.paused, b.paused]).toEqual([true, true]);
+    flow.add(late);
+    expect(late.paused).toBe(true);
+
+    backlog = 50;
+    jest.advanceTimersByTime(20);
+    expect(flow.held).toBe(true);
+
+    removeB();
+    backlog = 10;
+    jest.advanceTimersByTime(5);
+    expect([a.paused, b.paused, late.paused, flow.held]).toEqual([false, true, false, false]);
+  });
+
+  it('stops looking once disposed', () => {
+    const flow = new PageFlow(() => 1000, { high: 100, low: 10, pollMs: 5 });
+    flow.add(new FakeStream());
+    flow.check();
+    flow.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

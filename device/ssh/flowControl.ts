@@ -1,0 +1,68 @@
+/** Something that produces output and can be held: an SSH channel's readable side. */
+export interface Pausable {
+  pause(): unknown;
+  resume(): unknown;
+}
+
+export interface FlowLimits {
+  /** Bytes waiting for the page above which output is held. */
+  high: number;
+  /** Bytes waiting below which it flows again. */
+  low: number;
+  /** How often the backlog is looked at while output is held. */
+  pollMs: number;
+}
+
+export const DEFAULT_FLOW_LIMITS: FlowLimits = { high: 4 * 1024 * 1024, low: 1024 * 1024, pollMs: 5 };
+
+/**
+ * Holds the SSH output of one page while its socket has more than `high` bytes waiting
+ * to be written. A held channel stops reading, its window runs out and the server stops
+ * sending, so nothing is lost and nothing piles up here; it is let go once the backlog
+ * falls below `low`. The socket gives no event when a backlog drains, hence the polling,
+ * which runs only while output is held.
+ */
+export class PageFlow {
+  private readonly streams = new Set<Pausable>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly backlog: () => number,
+    private readonly limits: FlowLimits = DEFAULT_FLOW_LIMITS,
+  ) {}
+
+  get held(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Adds a stream for as long as it lives; returns its removal. */
+  add(stream: Pausable): () => void {
+    this.streams.add(stream);
+    if (this.held) stream.pause();
+    return () => {
+      this.streams.delete(stream);
+    };
+  }
+
+  /** Called after output was handed to the page. */
+  check(): void {
+    if (this.held || this.backlog() <= this.limits.high) return;
+    for (const stream of this.streams) stream.pause();
+    this.timer = setInterval(() => {
+      if (this.backlog() > this.limits.low) return;
+      this.release();
+    }, this.limits.pollMs);
+  }
+
+  dispose(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.streams.clear();
+  }
+
+  private release(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    for (const stream of this.streams) stream.resume();
+  }
+}
