@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { DialogHost } from './DialogHost';
 
 export type ColorMode = 'light' | 'dark';
 
@@ -31,7 +32,7 @@ export function useUIKit(): UIKit {
   return useContext(UIKitContext);
 }
 
-/** Hosts the overlays and toasts of the UI kit; its colour mode follows the system, light when it reports none. */
+/** Hosts the overlays, toasts and dialogs of the UI kit; its colour mode follows the system, light when it reports none. */
 export function UIKitProvider({ children }: { children: ReactNode }) {
   const scheme = useColorScheme();
   const colorMode: ColorMode = scheme === 'dark' ? 'dark' : 'light';
@@ -78,6 +79,7 @@ export function UIKitProvider({ children }: { children: ReactNode }) {
             ))}
           </View>
         )}
+        <DialogHost colorMode={colorMode} />
       </View>
     </UIKitContext.Provider>
   );

@@ -1,0 +1,385 @@
+import { map, race, Subject, take, type Observable, type Subscription } from 'rxjs';
+import { getLocalDB, type DocumentDatabaseHandle } from '../data';
+import type { HostDocument, KeychainDocument } from '../hosts';
+import { promptService, type PromptService } from '../platform/prompt';
+import {
+  sshModule,
+  type SFTPEntry,
+  type SFTPProgress,
+  type SSHEvent,
+  type SSHModuleService,
+  type SSHPayload,
+} from '../platform/ssh';
+import {
+  AUTH_PASSWORD_CHANNEL,
+  AUTH_PRIVKEY_CHANNEL,
+  CONTEXTMENU_CHANNEL,
+  CorvaneChannels,
+  EXEC_CHANNEL,
+  GEOLOCATION_CHANNEL,
+  REMOTE_BANNER_CHANNEL,
+  SFTP_CHANNEL,
+  SHELL_CHANNEL,
+} from './CorvaneChannels';
+import { badgeLine, ERROR_LABEL, fingerprintLabel, WARNING_LABEL } from './serviceMessages';
+import { Spinner } from './Spinner';
+
+/** What goes into the terminal: shell output as bytes, service messages as text. */
+export type OutputChunk = Uint8Array | string;
+
+export type AuthMethod =
+  | { type: 'none' }
+  | { type: 'publickey'; name: 'publickey'; contents: string }
+  | { type: 'saved-password'; password: string }
+  | { type: 'prompt-password' }
+  | { type: 'keyboard-interactive' }
+  | { type: 'hostbased' };
+
+export interface SessionControllerOptions {
+  /** The SSH engine; the platform's own unless given. */
+  engine?: SSHModuleService;
+  /** Asks for a missing user name or password; the system prompt unless given. */
+  prompt?: PromptService;
+  /** Where the host's keychain document is read from; the active vault unless given. */
+  getLocalDB?: () => Pick<DocumentDatabaseHandle, 'get'>;
+}
+
+/** Output kept while no screen shows the session, in UTF-16 code units. */
+export const SAVED_BUFFER_LIMIT = 1_048_576;
+export const SHELL_COLS = 40;
+export const SHELL_ROWS = 60;
+export const DEFAULT_SSH_PORT = '22';
+
+export const ALL_METHODS_FAILED = 'All configured authentication methods failed';
+export const USER_CANCELLED = 'User cancelled authentication';
+
+export const KEYCHAIN_READ_FAILED = 'failed to read keychain';
+export const CONNECT_FAILED = 'ssh connect failed';
+export const PASSWORD_PROMPT_FAILED = 'password prompt failed';
+export const SESSION_CLOSE_FAILED = 'sending session-close failed';
+
+let textDecoder: TextDecoder | undefined;
+
+function textOf(data: OutputChunk | undefined): string {
+  if (data === undefined) return '';
+  if (typeof data === 'string') return data;
+  return (textDecoder ??= new TextDecoder()).decode(data);
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** In trying order; only the password entries and the key are ever sent to the engine. */
+function authMethodsFor(doc: HostDocument): AuthMethod[] {
+  const methods: AuthMethod[] = [{ type: 'none' }];
+  if (doc.auth === 'keyboardInteractive') {
+    methods.push({ type: 'keyboard-interactive' });
+  } else {
+    if (doc.privateKey) methods.push({ type: 'publickey', name: 'publickey', contents: doc.privateKey });
+    if (doc.auth === undefined || doc.auth === 'password') {
+      if (doc.password) methods.push({ type: 'saved-password', password: doc.password });
+      methods.push({ type: 'prompt-password' });
+    }
+  }
+  methods.push({ type: 'hostbased' });
+  return methods;
+}
+
+/** One SSH session of the engine for one host: connection, authentication and the session's streams. */
+export class CorvaneSessionController {
+  readonly token = Math.random().toString(36);
+  /** The controller's own copy; the keychain step writes credentials into it. */
+  readonly doc: HostDocument;
+  savedBuffer = '';
+  /** Set and cleared by the terminal screen that shows this session. */
+  isActive = false;
+  /** True until the first successful authentication. */
+  shouldReconnect = true;
+  remainingAuthMethods: AuthMethod[] = [];
+  readonly spinner: Spinner;
+
+  readonly outputToTerminal$ = new Subject<OutputChunk>();
+  readonly connected$ = new Subject<void>();
+  readonly authenticated$ = new Subject<void>();
+  readonly ready$ = new Subject<void>();
+  readonly stderr$ = new Subject<string>();
+  readonly closed$ = new Subject<void>();
+  readonly contextmenu$ = new Subject<string>();
+  readonly sftpReadDir$ = new Subject<SFTPEntry[]>();
+  readonly sftpDownloadProgress$ = new Subject<SFTPProgress>();
+  readonly monitorUpdateTopRaw$ = new Subject<OutputChunk>();
+  readonly monitorUpdateSystemRaw$ = new Subject<OutputChunk>();
+
+  private destroyed = false;
+  private readonly engine: SSHModuleService;
+  private readonly prompt: PromptService;
+  private readonly localDB: () => Pick<DocumentDatabaseHandle, 'get'>;
+  private readonly removeListener: () => void;
+  // Streaming, so that a character whose bytes span two chunks survives intact.
+  private stdoutDecoder: TextDecoder | undefined;
+
+  constructor(doc: HostDocument, options: SessionControllerOptions = {}) {
+    this.doc = { ...doc };
+    this.engine = options.engine ?? sshModule;
+    this.prompt = options.prompt ?? promptService;
+    this.localDB = options.getLocalDB ?? getLocalDB;
+    this.spinner = new Spinner((text) => this.emitServiceMessage(text, false));
+    this.removeListener = this.engine.addListener(this.onEvent);
+    this.sendMessageToNative(CorvaneChannels.SESSION_CREATE, {});
+  }
+
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** Connects and authenticates; on failure the controller is destroyed and the error says why. */
+  async connect(): Promise<void> {
+    this.spinner.startSpinning();
+    await this.applyKeychain();
+    this.remainingAuthMethods = authMethodsFor(this.doc);
+    this.emitServiceMessage(`Connecting to ${this.doc.host}`);
+    try {
+      const sshConfig = { ...this.doc, port: isMissing(this.doc.port) ? DEFAULT_SSH_PORT : this.doc.port };
+      await this.request(CorvaneChannels.SESSION_ATTACH, { sshConfig }, this.connected$);
+      if (!(await this.handleAuth())) throw new Error(ALL_METHODS_FAILED);
+    } catch (caught) {
+      const error = asError(caught);
+      this.emitServiceMessage(`${ERROR_LABEL} ${error.message}`);
+      console.error(CONNECT_FAILED, error);
+      this.destroy();
+      this.spinner.stopSpinning();
+      throw error;
+    }
+    this.shouldReconnect = false;
+    console.log('authenticated');
+    this.spinner.stopSpinning();
+  }
+
+  /** Tries the remaining methods in order; true once one is accepted, false when none is left. */
+  async handleAuth(): Promise<boolean> {
+    const { host } = this.doc;
+    // A typed user name serves this session only; no document keeps it.
+    let user = this.doc.username ?? '';
+    if (!user) {
+      user = await this.prompt.prompt('Enter Username', `For ${host}`, false);
+      if (!user) throw new Error(USER_CANCELLED);
+    }
+
+    for (let method = this.remainingAuthMethods.shift(); method; method = this.remainingAuthMethods.shift()) {
+      switch (method.type) {
+        case 'saved-password':
+          this.emitServiceMessage('Using saved password');
+          if (await this.passwordAccepted(user, method.password)) return true;
+          break;
+        case 'prompt-password': {
+          const password = await this.prompt
+            .prompt('Enter Password', `Password for ${user}@${host}`, true)
+            .catch((error: unknown) => {
+              console.error(PASSWORD_PROMPT_FAILED, asError(error).message);
+              return '';
+            });
+          if (password && (await this.passwordAccepted(user, password))) return true;
+          break;
+        }
+        case 'publickey': {
+          this.emitServiceMessage('Authenticate using private key');
+          let answer: Promise<void>;
+          try {
+            answer = this.request(
+              AUTH_PRIVKEY_CHANNEL,
+              { user, privkey: method.contents, passphrase: this.doc.passphrase },
+              this.authenticated$,
+            );
+          } catch (error) {
+            const reason = asError(error).message;
+            this.emitServiceMessage(`${WARNING_LABEL} Failed to load private key ${method.name}: ${reason}`);
+            break;
+          }
+          if (await this.accepted(answer)) return true;
+          break;
+        }
+        case 'none':
+        case 'keyboard-interactive':
+        case 'hostbased':
+          break;
+      }
+    }
+    return false;
+  }
+
+  /** Opens the interactive shell, 40 columns by 60 rows; fails with the engine's error text. */
+  async shell(): Promise<void> {
+    return this.request(SHELL_CHANNEL, { cols: SHELL_COLS, rows: SHELL_ROWS }, this.connected$);
+  }
+
+  /** Opens the SFTP subsystem; fails with the engine's error text. */
+  async sftp(): Promise<void> {
+    return this.request(SFTP_CHANNEL, {}, this.ready$);
+  }
+
+  /** Ends the session; later calls do nothing. */
+  destroy(): void {
+    if (this.destroyed) return;
+    // Marked first: a subscriber of closed$ may call destroy again.
+    this.destroyed = true;
+    this.shouldReconnect = false;
+    this.removeListener();
+    try {
+      this.sendMessageToNative(CorvaneChannels.SESSION_CLOSE, {});
+    } catch (error) {
+      console.error(SESSION_CLOSE_FAILED, asError(error).message);
+    }
+    this.closed$.next();
+    console.log('ssh session destroyed');
+    // A connect still waiting would otherwise keep the animation running for good.
+    this.spinner.stopSpinning();
+  }
+
+  sendMessageToNative(channel: string, payload: SSHPayload): void {
+    this.engine.sendMessage(this.token, channel, payload);
+  }
+
+  emitServiceMessage(text: string, badge = true): void {
+    this.outputToTerminal$.next(badge ? badgeLine(text) : text);
+  }
+
+  feedFromSession(chunk: OutputChunk): void {
+    this.outputToTerminal$.next(chunk);
+  }
+
+  getSavedBuffer(): string {
+    return this.savedBuffer;
+  }
+
+  setSavedBuffer(text: string): void {
+    this.savedBuffer = text;
+  }
+
+  private readonly onEvent = (event: SSHEvent): void => {
+    if (event.token !== this.token) return;
+    switch (event.event) {
+      case CorvaneChannels.SESSION_CLOSE:
+        this.closed$.next();
+        break;
+      case CorvaneChannels.SESSION_READY:
+        this.ready$.next();
+        break;
+      case CorvaneChannels.SESSION_AUTHORIZED:
+        this.authenticated$.next();
+        break;
+      case CorvaneChannels.SESSION_CONNECTED:
+        this.connected$.next();
+        break;
+      case CorvaneChannels.SESSION_STDERR:
+        this.stderr$.next(textOf(event.data));
+        break;
+      case CorvaneChannels.SESSION_STDOUT:
+        this.onOutput(event.data);
+        break;
+      case EXEC_CHANNEL:
+        this.onExecOutput(event);
+        break;
+      case CorvaneChannels.SSH_FINGERPRINT_QUERY:
+        this.emitServiceMessage('Host key fingerprint:');
+        this.emitServiceMessage(fingerprintLabel(textOf(event.data)));
+        this.emitServiceMessage('\r\n\r\n', false);
+        break;
+      case CorvaneChannels.SFTP_READDIR:
+        this.sftpReadDir$.next(event.files ?? []);
+        break;
+      case CorvaneChannels.SFTP_DOWNLOAD_PROGRESS:
+        if (event.progress) this.sftpDownloadProgress$.next(event.progress);
+        break;
+      case REMOTE_BANNER_CHANNEL:
+        for (const line of textOf(event.data).split('\n')) this.emitServiceMessage(line);
+        break;
+      case CONTEXTMENU_CHANNEL:
+        this.contextmenu$.next(textOf(event.data));
+        break;
+      case GEOLOCATION_CHANNEL:
+        console.log('geo', event.data);
+        break;
+      default:
+        // The name only: the payload of an unknown event may hold anything.
+        console.warn('unrecognized event', event.event);
+    }
+  };
+
+  private onOutput(data: OutputChunk | undefined): void {
+    if (data === undefined) return;
+    if (this.isActive) {
+      // Bytes that reach the terminal directly finish any character begun in the buffer.
+      this.stdoutDecoder = undefined;
+      this.outputToTerminal$.next(data);
+      return;
+    }
+    const text =
+      typeof data === 'string' ? data : (this.stdoutDecoder ??= new TextDecoder()).decode(data, { stream: true });
+    const kept = this.savedBuffer + text;
+    this.savedBuffer = kept.length > SAVED_BUFFER_LIMIT ? kept.slice(kept.length - SAVED_BUFFER_LIMIT) : kept;
+  }
+
+  private onExecOutput(event: SSHEvent): void {
+    if (event.data === undefined) return;
+    if (event.stream === CorvaneChannels.SESSION_MONITOR_UPDATE_TOP) this.monitorUpdateTopRaw$.next(event.data);
+    else if (event.stream === CorvaneChannels.SESSION_MONITOR_UPDATE) this.monitorUpdateSystemRaw$.next(event.data);
+  }
+
+  /** Fills credentials from the host's keychain entry; an unreadable entry leaves the host as it is. */
+  private async applyKeychain(): Promise<void> {
+    const id = this.doc.keychain;
+    if (!id) return;
+    let keychain: KeychainDocument;
+    try {
+      keychain = await this.localDB().get<KeychainDocument>(id);
+    } catch (error) {
+      console.error(KEYCHAIN_READ_FAILED, id, asError(error).message);
+      return;
+    }
+    // Replaced even where the entry has none: its absence is part of the credential.
+    this.doc.privateKey = keychain.privkey;
+    this.doc.passphrase = keychain.passphrase;
+    this.doc.password = keychain.password;
+    if (!this.doc.username) this.doc.username = keychain.username;
+  }
+
+  private passwordAccepted(user: string, password: string): Promise<boolean> {
+    return this.accepted(this.request(AUTH_PASSWORD_CHANNEL, { user, password }, this.authenticated$));
+  }
+
+  private accepted(answer: Promise<void>): Promise<boolean> {
+    return answer.then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /**
+   * Sends a request and resolves on the next `success$`, or rejects with the text of the
+   * next "session-stderr". The answer is awaited from before sending, since the engine
+   * may answer at once. A failure to send throws at once.
+   */
+  private request(channel: string, payload: SSHPayload, success$: Observable<void>): Promise<void> {
+    let subscription: Subscription | undefined;
+    const answer = new Promise<void>((resolve, reject) => {
+      subscription = race(
+        success$.pipe(map(() => undefined)),
+        this.stderr$.pipe(map((text) => new Error(text))),
+      )
+        .pipe(take(1))
+        .subscribe((refusal) => (refusal ? reject(refusal) : resolve()));
+    });
+    try {
+      this.sendMessageToNative(channel, payload);
+    } catch (error) {
+      subscription?.unsubscribe();
+      throw error;
+    }
+    return answer;
+  }
+}
