@@ -78,6 +78,20 @@ function isMultipleStatementError(error: unknown): boolean {
   return typeof message === 'string' && message.includes('more than one statement');
 }
 
+/**
+ * better-sqlite3's native side makes its errors with the error class of whichever realm
+ * loaded it first (in Jest, another test file's), so callers here could not tell them
+ * for errors. They are passed on as errors of this realm, with the same name, code and message.
+ */
+function localError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const { message, name, code } = (error ?? {}) as { message?: unknown; name?: unknown; code?: unknown };
+  const copy = new Error(typeof message === 'string' ? message : String(error));
+  if (typeof name === 'string') copy.name = name;
+  if (typeof code === 'string') Object.assign(copy, { code });
+  return copy;
+}
+
 class NodeDatabase implements DB {
   private connection: Database.Database | undefined;
   private readonly statements = new Map<string, Database.Statement>();
@@ -167,6 +181,14 @@ class NodeDatabase implements DB {
   }
 
   private run(query: string, params: Scalar[] = []): QueryResult {
+    try {
+      return this.runStatement(query, params);
+    } catch (error) {
+      throw localError(error);
+    }
+  }
+
+  private runStatement(query: string, params: Scalar[]): QueryResult {
     let statement: Database.Statement;
     try {
       statement = this.prepare(query);
