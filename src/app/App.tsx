@@ -4,6 +4,7 @@ import { useColorScheme } from 'react-native';
 import { Provider as DocumentDatabaseProvider } from 'use-pouchdb';
 import { getLocalDB, getLocalDBInstance } from '../data';
 import { exposePageHandle } from '../platform/pageHandle';
+import { CorvaneMultiSessionProvider } from '../sessions';
 import { ThemeProvider } from '../settings';
 import { UIKitProvider } from '../ui';
 import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
@@ -32,7 +33,9 @@ export default function App() {
       <UIKitProvider>
         <NavigationContainer theme={scheme === 'dark' ? DarkTheme : DefaultTheme}>
           <ThemeProvider delegate={themeDelegate}>
-            <FirstScreen />
+            <CorvaneMultiSessionProvider>
+              <FirstScreen />
+            </CorvaneMultiSessionProvider>
           </ThemeProvider>
         </NavigationContainer>
       </UIKitProvider>

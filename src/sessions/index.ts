@@ -23,3 +23,28 @@ export {
 } from './CorvaneSessionController';
 export { badgeLine, BADGE, CLEAR_LINE, ERROR_LABEL, fingerprintLabel, WARNING_LABEL } from './serviceMessages';
 export { Spinner, SPINNER_FRAMES, SPINNER_INTERVAL_MS } from './Spinner';
+export {
+  RATE_ASKED_READ_FAILED,
+  RATE_ASKED_WRITE_FAILED,
+  RATING_PROMPT_FAILED,
+  SessionRegistry,
+  USER_RATED,
+  type SessionEntry,
+  type SessionMap,
+  type SessionOptions,
+  type SessionRegistryDeps,
+  type SessionType,
+} from './sessionRegistry';
+export {
+  CorvaneMultiSessionProvider,
+  RATING_OPTIONS,
+  useCorvaneSessions,
+  type CorvaneSessionsValue,
+} from './CorvaneMultiSessionProvider';
+export {
+  ActiveSessionScreen,
+  NO_ACTIVE_SESSIONS,
+  sessionSubtitle,
+  SSH_SESSION_ROUTE,
+  type SSHSessionParams,
+} from './ActiveSessionScreen';

@@ -1,0 +1,20 @@
+import type { HostDocument } from '../../hosts';
+import { useCorvaneSessions, type CorvaneSessionsValue } from '../CorvaneMultiSessionProvider';
+
+export function hostDoc(name: string, host: string, emoji?: string): HostDocument {
+  return { _id: `host-${name}`, _rev: '1-a', type: 'ssh-server', name, host, ...(emoji === undefined ? {} : { emoji }) };
+}
+
+/** Renders nothing; keeps the latest value of the registry accessor for the test to call. */
+export function registryProbe() {
+  const probe: { current: CorvaneSessionsValue | undefined } = { current: undefined };
+  function Probe() {
+    probe.current = useCorvaneSessions();
+    return null;
+  }
+  const registry = (): CorvaneSessionsValue => {
+    if (!probe.current) throw new Error('the probe has not rendered');
+    return probe.current;
+  };
+  return { Probe, registry };
+}
