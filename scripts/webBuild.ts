@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildTerminalPageIfStale, TERMINAL_PAGE } from '../terminal-page/build';
 
 export const ROOT = join(__dirname, '..');
 export const WEB_BUILD_DIR = join(ROOT, 'dist');
@@ -25,13 +26,26 @@ export function webBuildIsStale(): boolean {
   return SOURCES.some((source) => newestModification(join(ROOT, source)) > builtAt);
 }
 
-/** Builds the web app into dist/ unless it is up to date. Needs no network. */
+/** Where the device host serves the terminal page from: /assets/index.html. */
+const SERVED_TERMINAL_PAGE = join(WEB_BUILD_DIR, 'assets', 'index.html');
+
+/** The export replaces dist/, so the terminal page is put back after every build. */
+function copyTerminalPage(): void {
+  if (existsSync(SERVED_TERMINAL_PAGE) && readFileSync(SERVED_TERMINAL_PAGE).equals(readFileSync(TERMINAL_PAGE))) return;
+  mkdirSync(join(WEB_BUILD_DIR, 'assets'), { recursive: true });
+  copyFileSync(TERMINAL_PAGE, SERVED_TERMINAL_PAGE);
+}
+
+/** Builds the terminal page and the web app into dist/ unless they are up to date. Needs no network. */
 export function buildWebIfStale(): void {
-  if (!webBuildIsStale()) return;
-  console.log('Building the web app…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
-  });
+  buildTerminalPageIfStale();
+  if (webBuildIsStale()) {
+    console.log('Building the web app…');
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+    });
+  }
+  copyTerminalPage();
 }

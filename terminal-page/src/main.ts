@@ -1,0 +1,209 @@
+import { FitAddon } from '@xterm/addon-fit';
+import { SearchAddon, type ISearchOptions } from '@xterm/addon-search';
+import { SerializeAddon } from '@xterm/addon-serialize';
+import { Unicode11Addon } from '@xterm/addon-unicode11';
+import { Terminal } from '@xterm/xterm';
+import { decodeBase64 } from './base64';
+import { parseBootOptions, type BootOptions } from './bootOptions';
+import { postToHost } from './host';
+import { OutputQueue } from './outputQueue';
+import { dispatchTouch, isTouchKind } from './touch';
+
+/**
+ * The terminal page. The app drives it through globals it evaluates in the page
+ * (`boot`, `stdout`, `term`, `touch`, `preventScroll`, `findNext`, `findPrevious`)
+ * and hears back through the messages of ./host.
+ */
+
+/** How long output must be quiet before the screen is serialised for the app. */
+const SERIALIZE_QUIET_MS = 300;
+/** Continuous output (a progress bar, a monitor) still refreshes the copy this often. */
+const SERIALIZE_MAX_WAIT_MS = 1000;
+
+interface PageGlobals {
+  boot(json: string): boolean;
+  stdout(b64: string): boolean;
+  touch(kind: string, x: number, y: number): boolean;
+  findNext(text: string): boolean;
+  findPrevious(text: string): boolean;
+  term: Terminal;
+  preventScroll: boolean;
+  readonly pendingBytes: number;
+}
+
+const page = window as Window & Partial<PageGlobals>;
+page.preventScroll = false;
+
+// Capture phase on the window runs before the emulator's own touch scrolling.
+window.addEventListener(
+  'touchmove',
+  (event) => {
+    if (page.preventScroll !== true) return;
+    event.preventDefault();
+    event.stopPropagation();
+  },
+  { capture: true, passive: false },
+);
+
+function searchOptions(options: BootOptions): ISearchOptions {
+  const match = options.theme.selectionBackground ?? '#808080';
+  const active = options.theme.cursor ?? options.theme.foreground ?? '#ffffff';
+  return {
+    decorations: {
+      matchBackground: match,
+      matchOverviewRuler: match,
+      activeMatchBackground: match,
+      activeMatchBorder: active,
+      activeMatchColorOverviewRuler: active,
+    },
+  };
+}
+
+function styleContainer(container: HTMLElement, options: BootOptions): void {
+  const background = options.theme.background ?? '#000000';
+  document.body.style.backgroundColor = background;
+  if (options.backgroundImage === undefined) return;
+  container.style.backgroundColor = background;
+  container.style.backgroundImage = options.backgroundImage;
+  container.style.backgroundSize = 'cover';
+  container.style.backgroundPosition = 'center';
+}
+
+async function fontReady(options: BootOptions): Promise<void> {
+  try {
+    await document.fonts.load(`${options.fontSize}px "${options.fontFamily}"`);
+  } catch (error) {
+    // Cells are measured with a fallback font then; the terminal still works.
+    console.warn('Terminal font failed to load', error);
+  }
+}
+
+function start(options: BootOptions): void {
+  const container = document.getElementById('terminal');
+  if (!container) throw new Error('The page has no terminal container');
+  styleContainer(container, options);
+
+  const term = new Terminal({
+    allowProposedApi: true,
+    allowTransparency: options.backgroundImage !== undefined,
+    theme:
+      options.backgroundImage === undefined ? options.theme : { ...options.theme, background: 'rgba(0, 0, 0, 0)' },
+    fontSize: options.fontSize,
+    fontFamily: `"${options.fontFamily}", monospace`,
+  });
+  const fit = new FitAddon();
+  const search = new SearchAddon();
+  const serializer = new SerializeAddon();
+  term.loadAddon(fit);
+  term.loadAddon(search);
+  term.loadAddon(serializer);
+  term.loadAddon(new Unicode11Addon());
+  term.unicode.activeVersion = '11';
+
+  let quietTimer: ReturnType<typeof setTimeout> | undefined;
+  let maxWaitTimer: ReturnType<typeof setTimeout> | undefined;
+  const postSerialized = () => {
+    clearTimeout(quietTimer);
+    clearTimeout(maxWaitTimer);
+    quietTimer = undefined;
+    maxWaitTimer = undefined;
+    postToHost({ type: 'serialize', message: serializer.serialize() });
+  };
+  const scheduleSerialize = () => {
+    clearTimeout(quietTimer);
+    quietTimer = setTimeout(postSerialized, SERIALIZE_QUIET_MS);
+    maxWaitTimer ??= setTimeout(postSerialized, SERIALIZE_MAX_WAIT_MS);
+  };
+
+  const output = new OutputQueue((data, parsed) => term.write(data, parsed), scheduleSerialize);
+
+  // The app resets with a direct call; running it after the output sent before it keeps
+  // the two in the order the app issued them, and the saved copy must learn of it too.
+  const resetNow = term.reset.bind(term);
+  term.reset = () => {
+    output.whenDrained(() => {
+      resetNow();
+      scheduleSerialize();
+    });
+  };
+
+  let posted: { cols: number; rows: number } | undefined;
+  const postSize = () => {
+    if (posted?.cols === term.cols && posted.rows === term.rows) return;
+    posted = { cols: term.cols, rows: term.rows };
+    postToHost({
+      type: 'resize',
+      cols: term.cols,
+      rows: term.rows,
+      width: container.clientWidth,
+      height: container.clientHeight,
+    });
+  };
+  term.onResize(() => {
+    postSize();
+    scheduleSerialize();
+  });
+  term.onData((message) => postToHost({ type: 'stdin', message }));
+  term.onBinary((message) => postToHost({ type: 'stdin', message }));
+  term.onSelectionChange(() => postToHost({ type: 'select', data: term.getSelection() }));
+
+  const found = searchOptions(options);
+  const find = (text: string, direction: 'next' | 'previous') => {
+    if (text === '') {
+      search.clearDecorations();
+      term.clearSelection();
+      return;
+    }
+    if (direction === 'next') search.findNext(text, found);
+    else search.findPrevious(text, found);
+  };
+
+  Object.defineProperty(page, 'pendingBytes', { get: () => output.pendingBytes, configurable: true });
+  Object.assign(page, {
+    term,
+    stdout(b64: string) {
+      output.push(decodeBase64(b64));
+      return true;
+    },
+    touch(kind: string, x: number, y: number) {
+      if (isTouchKind(kind)) dispatchTouch(term, kind, x, y);
+      return true;
+    },
+    findNext(text: string) {
+      find(text, 'next');
+      return true;
+    },
+    findPrevious(text: string) {
+      find(text, 'previous');
+      return true;
+    },
+  });
+
+  // A screen that hides may never come back to ask; hand over what is current now.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') postSerialized();
+  });
+  window.addEventListener('pagehide', postSerialized);
+
+  void fontReady(options).then(() => {
+    term.open(container);
+    fit.fit();
+    const refit = () => fit.fit();
+    window.addEventListener('resize', refit);
+    new ResizeObserver(refit).observe(container);
+    postSize();
+    postToHost({ type: 'booted' });
+  });
+}
+
+let booted = false;
+
+page.boot = (json: string) => {
+  if (booted) {
+    console.warn('The terminal page is already booted');
+    return true;
+  }
+  booted = true;
+  start(parseBootOptions(json));
+  return true;
+};
