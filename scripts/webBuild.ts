@@ -1,23 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildTerminalPageIfStale, TERMINAL_PAGE } from '../terminal-page/build';
+import { newestModification } from './newestModification';
 
 export const ROOT = join(__dirname, '..');
 export const WEB_BUILD_DIR = join(ROOT, 'dist');
 
 /** What the web build is made from; a change to any of these makes it stale. */
 const SOURCES = ['index.ts', 'app.json', 'src', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'patches'];
-
-function newestModification(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stats = statSync(path);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  return readdirSync(path).reduce(
-    (newest, entry) => Math.max(newest, newestModification(join(path, entry))),
-    stats.mtimeMs,
-  );
-}
 
 export function webBuildIsStale(): boolean {
   const built = join(WEB_BUILD_DIR, 'index.html');

@@ -1,6 +1,7 @@
 import { buildSync } from 'esbuild';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { newestModification } from '../scripts/newestModification';
 
 /**
  * Builds the terminal page into one self-contained HTML file: script, styles and font
@@ -26,16 +27,6 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden;
 #terminal { position: fixed; inset: 0; overflow: hidden; }
 #terminal .xterm { height: 100%; }
 `;
-
-function newestModification(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stats = statSync(path);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  return readdirSync(path).reduce(
-    (newest, entry) => Math.max(newest, newestModification(join(path, entry))),
-    stats.mtimeMs,
-  );
-}
 
 export function terminalPageIsStale(): boolean {
   if (!existsSync(TERMINAL_PAGE)) return true;
