@@ -1,0 +1,11 @@
+import * as Clipboard from 'expo-clipboard';
+import type { ClipboardService } from './types';
+
+export type { ClipboardService } from './types';
+
+export const clipboard = {
+  getText: () => Clipboard.getStringAsync(),
+  async setText(text: string) {
+    await Clipboard.setStringAsync(text);
+  },
+} satisfies ClipboardService;

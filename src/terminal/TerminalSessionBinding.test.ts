@@ -1,0 +1,314 @@
+import { CorvaneSessionController } from '../sessions/CorvaneSessionController';
+import { hostDoc } from '../sessions/testing/sessionFixtures';
+import { scriptedEngine, type ScriptedEngine } from '../sessions/testing/scriptedEngine';
+import type { HapticKind } from '../platform/haptics/types';
+import { DEFAULT_THEME } from '../settings';
+import { calculateCorvaneTheme } from '../settings/appearance';
+import { bootOptionsFor } from './pageCalls';
+import { SESSION_NOT_FOUND, TerminalSessionBinding, type BoundSession } from './TerminalSessionBinding';
+
+const BOOT_OPTIONS = bootOptionsFor(calculateCorvaneTheme(DEFAULT_THEME, 'dark'));
+
+/** Decodes what each stdout call wrote, so tests read output as text. */
+function written(scripts: string[]): string[] {
+  return scripts.flatMap((script) => {
+    const call = /stdout\(("(?:[^"\\]|\\.)*")\)/.exec(script);
+    return call ? [Buffer.from(JSON.parse(call[1]) as string, 'base64').toString('utf8')] : [];
+  });
+}
+
+function setup(options: { tokens?: number } = {}) {
+  const engine: ScriptedEngine = scriptedEngine();
+  const sessions = new Map<string, CorvaneSessionController>();
+  const controllers = Array.from({ length: options.tokens ?? 1 }, (_, i) => {
+    const controller = new CorvaneSessionController(hostDoc(`h${i}`, `10.0.0.${i}`), { engine });
+    sessions.set(controller.token, controller);
+    return controller;
+  });
+  const scripts: string[] = [];
+  const pulses: HapticKind[] = [];
+  const clipboard = { text: 'from clipboard', setText: jest.fn(async (text: string) => void (clipboard.text = text)) };
+  const connects: BoundSession[] = [];
+  const modes: boolean[] = [];
+  const dismissKeyboard = jest.fn(() => scripts.push('<keyboard dismissed>'));
+  const binding = new TerminalSessionBinding({
+    getSession: (token) => sessions.get(token),
+    page: { run: (script) => scripts.push(script) },
+    bootOptions: BOOT_OPTIONS,
+    haptics: { pulse: (kind) => pulses.push(kind) },
+    clipboard: { getText: async () => clipboard.text, setText: clipboard.setText },
+    dismissKeyboard,
+    anchorHandle: () => 42,
+    onConnect: (session) => connects.push(session),
+    onSelectionModeChange: (on) => modes.push(on),
+  });
+  const post = (message: object) => binding.handleMessage(JSON.stringify(message));
+  const stdout = (controller: CorvaneSessionController, text: string) =>
+    engine.emit({ token: controller.token, event: 'session-stdout', data: new TextEncoder().encode(text) });
+  const sentOn = (channel: string) => engine.sent.filter((message) => message.channel === channel);
+  const clear = () => {
+    scripts.length = 0;
+    pulses.length = 0;
+    engine.sent.length = 0;
+  };
+  return { engine, sessions, controllers, scripts, pulses, clipboard, connects, modes, dismissKeyboard, binding, post, stdout, sentOn, clear };
+}
+
+/** A view showing a session that has connected before, with the page booted. */
+function shown(tokens = 1) {
+  const t = setup({ tokens });
+  for (const controller of t.controllers) controller.shouldReconnect = false;
+  t.binding.setToken(t.controllers[0].token);
+  t.binding.pageLoaded();
+  t.post({ type: 'booted' });
+  t.clear();
+  return t;
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('boot', () => {
+  it('boots the page, then connects a fresh session once it is active', () => {
+    const t = setup();
+    const [session] = t.controllers;
+    t.binding.setToken(session.token);
+    t.binding.pageLoaded();
+    expect(t.scripts).toEqual([`boot(${JSON.stringify(JSON.stringify(BOOT_OPTIONS))}); true;`]);
+    expect(session.isActive).toBe(false);
+
+    t.post({ type: 'booted' });
+    expect(t.scripts.slice(1)).toEqual(['term.reset(); true;']);
+    expect(t.connects).toEqual([session]);
+    expect(session.isActive).toBe(true);
+  });
+
+  it.each([
+    ['an empty saved buffer', '', ''],
+    ['a saved screen', 'prompt$ ', 'prompt$ '],
+  ])('replays %s after the reset when returning to a known session', (_case, saved, replayed) => {
+    const t = setup();
+    const [session] = t.controllers;
+    session.shouldReconnect = false;
+    session.setSavedBuffer(saved);
+    t.binding.setToken(session.token);
+    t.post({ type: 'booted' });
+    expect(t.scripts[0]).toBe('term.reset(); true;');
+    expect(written(t.scripts.slice(1))).toEqual([replayed]);
+    expect(t.connects).toEqual([]);
+  });
+
+  it('keeps output that arrives while the session is not shown and replays it', () => {
+    const t = shown(2);
+    const [first, second] = t.controllers;
+    t.post({ type: 'serialize', message: 'screen;' });
+    t.binding.setToken(second.token);
+    t.stdout(first, 'later');
+    t.binding.setToken(first.token);
+    expect(written(t.scripts).at(-1)).toBe('screen;later');
+  });
+});
+
+describe('token switching', () => {
+  it('marks the old session inactive, stops its output and shows the new one', () => {
+    const t = shown(2);
+    const [first, second] = t.controllers;
+    second.setSavedBuffer('second screen');
+    t.binding.setToken(second.token);
+    expect(first.isActive).toBe(false);
+    expect(second.isActive).toBe(true);
+    expect(t.scripts[0]).toBe('term.reset(); true;');
+    expect(written(t.scripts)).toEqual(['second screen']);
+
+    t.clear();
+    first.emitServiceMessage('old');
+    first.stderr$.next('old error');
+    expect(t.scripts).toEqual([]);
+    t.stdout(second, 'new');
+    expect(written(t.scripts)).toEqual(['new']);
+  });
+
+  it('leaves the session when the view lets go of its token', () => {
+    const t = shown();
+    const [session] = t.controllers;
+    t.binding.setToken(undefined);
+    expect(session.isActive).toBe(false);
+    session.emitServiceMessage('unseen');
+    expect(t.scripts).toEqual([]);
+  });
+
+  it('keeps the forwarded size across sessions: the grid has not changed', () => {
+    const t = shown(2);
+    t.post({ type: 'resize', cols: 80, rows: 24, width: 320, height: 480 });
+    t.binding.setToken(t.controllers[1].token);
+    t.post({ type: 'resize', cols: 80, rows: 24, width: 320, height: 480 });
+    expect(t.sentOn('session-resize').map((message) => message.token)).toEqual([t.controllers[0].token]);
+  });
+});
+
+describe('no session for the token', () => {
+  it('warns, subscribes to nothing and sends nothing', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = setup();
+    const [session] = t.controllers;
+    t.sessions.clear();
+    t.binding.setToken(session.token);
+    expect(warn).toHaveBeenCalledWith(SESSION_NOT_FOUND);
+    expect(session.outputToTerminal$.observed).toBe(false);
+
+    t.post({ type: 'booted' });
+    t.post({ type: 'stdin', message: 'ls' });
+    t.post({ type: 'resize', cols: 80, rows: 24, width: 1, height: 1 });
+    t.post({ type: 'serialize', message: 'screen' });
+    t.binding.longPress(1, 1);
+    t.binding.touchStart(1, 1);
+    t.binding.touchEnd(2, 2);
+    expect(t.engine.channels()).toEqual([]);
+    expect(session.isActive).toBe(false);
+    expect(session.getSavedBuffer()).toBe('');
+    expect(t.connects).toEqual([]);
+    warn.mockRestore();
+  });
+});
+
+describe('input', () => {
+  it.each([
+    ['ctrl', { ctrl: true }, 'c', '\x03'],
+    ['ctrl on a word', { ctrl: true }, 'word', 'word'],
+    ['ctrl and alt', { ctrl: true, alt: true }, 'a', '\x01'],
+    ['alt', { alt: true }, 'b', '\x1bb'],
+  ])('%s applies to one input and is then cleared', (_case, modifiers, message, sent) => {
+    const t = shown();
+    t.binding.setModifiers(modifiers);
+    t.post({ type: 'stdin', message });
+    t.post({ type: 'stdin', message });
+    expect(t.sentOn('session-stdin').map((m) => m.payload.data)).toEqual([sent, message]);
+    expect(t.binding.currentModifiers).toEqual({ ctrl: false, alt: false });
+  });
+
+  it('is silent for the echo of a typed key and pulses for other output', () => {
+    const t = shown();
+    const [session] = t.controllers;
+    t.post({ type: 'stdin', message: 'l' });
+    t.stdout(session, 'l');
+    expect(t.pulses).toEqual([]);
+    t.stdout(session, 'more');
+    expect(t.pulses).toEqual(['impactLight']);
+    expect(written(t.scripts)).toEqual(['l', 'more']);
+  });
+
+  it('forwards a resize only when the grid changes', () => {
+    const t = shown();
+    t.post({ type: 'resize', cols: 80, rows: 24, width: 320, height: 480 });
+    t.post({ type: 'resize', cols: 80, rows: 24, width: 330, height: 500 });
+    t.post({ type: 'resize', cols: 81, rows: 24, width: 330, height: 500 });
+    expect(t.sentOn('session-resize').map((m) => m.payload)).toEqual([
+      { cols: 80, rows: 24, width: 320, height: 480 },
+      { cols: 81, rows: 24, width: 330, height: 500 },
+    ]);
+  });
+});
+
+describe('session events', () => {
+  it('shows errors as service lines and resets with a pulse when ready', () => {
+    const t = shown();
+    const [session] = t.controllers;
+    t.engine.emit({ token: session.token, event: 'session-stderr', data: 'Permission denied' });
+    expect(written(t.scripts).join('')).toContain('Permission denied');
+
+    t.clear();
+    t.engine.emit({ token: session.token, event: 'session-ready' });
+    expect(t.pulses).toEqual(['notificationSuccess']);
+    expect(t.scripts).toEqual(['term.reset(); true;']);
+  });
+
+  it('copies the last selection and pastes the clipboard from the engine menu', async () => {
+    const t = shown();
+    const [session] = t.controllers;
+    const menu = (data: string) => t.engine.emit({ token: session.token, event: 'contextmenu', data });
+    t.post({ type: 'select', data: 'first' });
+    t.post({ type: 'select', data: 'picked' });
+    menu('copy');
+    expect(t.clipboard.setText).toHaveBeenCalledWith('picked');
+
+    t.clipboard.text = 'pasted';
+    menu('paste');
+    menu('share');
+    await flush();
+    expect(t.sentOn('session-stdin').map((m) => m.payload.data)).toEqual(['pasted']);
+    expect(t.clipboard.setText).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('selection mode', () => {
+  it('stays on after the long press is lifted and ends with a drawn region', () => {
+    const t = shown();
+    t.binding.longPress(10, 20);
+    t.binding.touchEnd(10, 20);
+    expect(t.binding.selectionMode).toBe(true);
+    expect(t.pulses).toEqual(['rigid']);
+    expect(t.scripts).toEqual(['preventScroll = true; true;', 'touch("mousedown", 10, 20); true;']);
+    expect(t.engine.channels()).toEqual([]);
+
+    t.clear();
+    t.binding.touchStart(1, 2);
+    t.binding.touchMove(3, 4);
+    t.binding.touchMove(5, 6);
+    t.binding.touchEnd(7, 8);
+    expect(t.pulses).toEqual(['soft', 'notificationSuccess']);
+    expect(t.scripts).toEqual([
+      'preventScroll = true; true;',
+      'touch("mousedown", 1, 2); true;',
+      'touch("mousemove", 3, 4); true;',
+      'touch("mousemove", 5, 6); true;',
+      'preventScroll = false; true;',
+      'touch("mouseup", 7, 8); true;',
+    ]);
+    expect(t.sentOn('contextmenu').map((m) => m.payload)).toEqual([{ handle: 42, x: 7, y: 8 }]);
+    expect(t.modes).toEqual([true, false]);
+  });
+
+  it('ignores touches outside selection mode', () => {
+    const t = shown();
+    t.binding.touchStart(1, 1);
+    t.binding.touchMove(2, 2);
+    t.binding.touchEnd(3, 3);
+    expect(t.scripts).toEqual([]);
+    expect(t.pulses).toEqual([]);
+  });
+
+  it('cancels with a release at the origin', () => {
+    const t = shown();
+    t.binding.longPress(10, 20);
+    t.binding.touchStart(1, 2);
+    t.clear();
+    t.binding.cancelSelection();
+    t.binding.touchEnd(5, 5);
+    expect(t.binding.selectionMode).toBe(false);
+    expect(t.scripts).toEqual(['preventScroll = false; true;', 'touch("mouseup", 0, 0); true;']);
+    expect(t.engine.channels()).toEqual([]);
+  });
+
+  it('pastes the clipboard and leaves selection mode', async () => {
+    const t = shown();
+    t.binding.longPress(10, 20);
+    t.binding.pasteSelection();
+    await flush();
+    expect(t.binding.selectionMode).toBe(false);
+    expect(t.sentOn('session-stdin').map((m) => m.payload.data)).toEqual(['from clipboard']);
+  });
+});
+
+describe('keyboard and find', () => {
+  it('blurs the page before dismissing the keyboard', () => {
+    const t = shown();
+    t.binding.dismissKeyboard();
+    expect(t.scripts).toEqual(['document.activeElement && document.activeElement.blur(); true', '<keyboard dismissed>']);
+  });
+
+  it('passes the find text as a string literal', () => {
+    const t = shown();
+    t.binding.findNext('a"b');
+    t.binding.findPrevious("it's");
+    expect(t.scripts).toEqual(['findNext("a\\"b"); true;', 'findPrevious("it\'s"); true;']);
+  });
+});

@@ -1,0 +1,117 @@
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { clipboard } from '../platform/clipboard';
+import { haptics } from '../platform/haptics';
+import { TermSelectionView, type SelectionAnchorRef } from '../platform/selectionAnchor';
+import { TerminalWebView, type TerminalPage } from '../platform/terminalView';
+import { useCorvaneSessions } from '../sessions';
+import { useTheme } from '../settings';
+import type { Modifiers } from './input';
+import { bootOptionsFor } from './pageCalls';
+import { TerminalSessionBinding, type BoundSession } from './TerminalSessionBinding';
+
+/** The press duration of the platform's long-press recogniser. */
+export const LONG_PRESS_MS = 500;
+
+export interface TerminalViewProps {
+  /** The session shown; undefined shows none. */
+  token: string | undefined;
+  ref?: Ref<TerminalSessionBinding>;
+  onConnect?(session: BoundSession): void;
+  onBooted?(): void;
+  onSelectionModeChange?(on: boolean): void;
+  onModifiersChange?(modifiers: Modifiers): void;
+  style?: StyleProp<ViewStyle>;
+}
+
+type Callbacks = Pick<TerminalViewProps, 'onConnect' | 'onBooted' | 'onSelectionModeChange' | 'onModifiersChange'>;
+
+const pointOf = (event: GestureResponderEvent) => [event.nativeEvent.locationX, event.nativeEvent.locationY] as const;
+
+/**
+ * The terminal page bound to a session. The screen drives modifiers, find, keyboard and
+ * the selection header through the binding handed out as the ref.
+ */
+export function TerminalView({ token, ref, style, ...callbacks }: TerminalViewProps) {
+  const { getSession } = useCorvaneSessions();
+  const { getCalculatedCorvaneTheme } = useTheme();
+  const page = useRef<TerminalPage>(null);
+  const anchor = useRef<SelectionAnchorRef>(null);
+  const latest = useRef<Callbacks & { getSession: typeof getSession }>({ ...callbacks, getSession });
+  latest.current = { ...callbacks, getSession };
+  const [selecting, setSelecting] = useState(false);
+
+  // Once per view: a theme changed later does not reach a page that has booted.
+  const [binding] = useState(
+    () =>
+      new TerminalSessionBinding({
+        getSession: (id) => latest.current.getSession(id)?.controller,
+        page: { run: (script) => page.current?.run(script) },
+        bootOptions: bootOptionsFor(getCalculatedCorvaneTheme()),
+        haptics,
+        clipboard,
+        dismissKeyboard: () => Keyboard.dismiss(),
+        anchorHandle: () => anchor.current?.getHandle() ?? null,
+        onConnect: (session) => latest.current.onConnect?.(session),
+        onBooted: () => latest.current.onBooted?.(),
+        onSelectionModeChange: (on) => {
+          setSelecting(on);
+          latest.current.onSelectionModeChange?.(on);
+        },
+        onModifiersChange: (modifiers) => latest.current.onModifiersChange?.(modifiers),
+      }),
+  );
+  useImperativeHandle(ref, () => binding, [binding]);
+
+  useEffect(() => {
+    binding.setToken(token);
+    return () => binding.setToken(undefined);
+  }, [binding, token]);
+
+  return (
+    <View style={[styles.root, style]}>
+      {/* Long press through the responder system until a gesture recogniser is available. */}
+      <Pressable
+        testID="terminal-press-area"
+        accessible={false}
+        style={styles.fill}
+        delayLongPress={LONG_PRESS_MS}
+        onLongPress={(event) => binding.longPress(...pointOf(event))}
+      >
+        <TerminalWebView
+          ref={page}
+          style={styles.fill}
+          onLoad={() => binding.pageLoaded()}
+          onMessage={(text) => binding.handleMessage(text)}
+        />
+      </Pressable>
+      <TermSelectionView ref={anchor} />
+      {selecting ? (
+        // Region drawing takes every touch, so the terminal neither scrolls nor sees them.
+        <View
+          testID="terminal-selection-layer"
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onMoveShouldSetResponder={() => true}
+          onResponderGrant={(event) => binding.touchStart(...pointOf(event))}
+          onResponderMove={(event) => binding.touchMove(...pointOf(event))}
+          onResponderRelease={(event) => binding.touchEnd(...pointOf(event))}
+          onResponderTerminate={(event) => binding.touchEnd(...pointOf(event))}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,72 @@
+import { runInNewContext } from 'node:vm';
+import { DEFAULT_THEME } from '../settings';
+import { calculateCorvaneTheme } from '../settings/appearance';
+import { base64OfBytes, bootOptionsFor, pageCalls } from './pageCalls';
+import { parsePageMessage } from './pageMessages';
+
+describe('page calls', () => {
+  it('evaluate to true and guard stdout until the page defines it', () => {
+    expect(runInNewContext(pageCalls.stdout('early'), {})).toBe(true);
+
+    const written: string[] = [];
+    const page = {
+      stdout: (b64: string) => written.push(b64),
+      findNext: jest.fn(),
+      touch: jest.fn(),
+      term: { reset: jest.fn() },
+      preventScroll: false,
+    };
+    const scripts = [
+      pageCalls.stdout('hé'),
+      pageCalls.findNext('say "hi"\n'),
+      pageCalls.touch('mousemove', 12.5, 40),
+      pageCalls.reset(),
+      pageCalls.preventScroll(true),
+    ];
+    for (const script of scripts) expect(runInNewContext(script, page)).toBe(true);
+
+    expect(Buffer.from(written[0], 'base64').toString('utf8')).toBe('hé');
+    expect(page.findNext).toHaveBeenCalledWith('say "hi"\n');
+    expect(page.touch).toHaveBeenCalledWith('mousemove', 12.5, 40);
+    expect(page.term.reset).toHaveBeenCalled();
+    expect(page.preventScroll).toBe(true);
+  });
+
+  it('boots with the theme in force, font size 12 and "hack_regular"', () => {
+    const inForce = calculateCorvaneTheme(DEFAULT_THEME, 'dark');
+    let booted: unknown;
+    runInNewContext(pageCalls.boot(bootOptionsFor(inForce)), { boot: (json: string) => (booted = JSON.parse(json)) });
+    expect(booted).toEqual({ theme: inForce.theme, fontSize: 12, fontFamily: 'hack_regular' });
+  });
+
+  it('encodes output larger than one slice of bytes', () => {
+    const bytes = Uint8Array.from({ length: 20_000 }, (_, i) => i % 256);
+    expect(base64OfBytes(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+});
+
+describe('parsePageMessage', () => {
+  it.each([
+    ['{"type":"booted"}', { type: 'booted' }],
+    ['{"type":"stdin","message":"x"}', { type: 'stdin', message: 'x' }],
+    ['{"type":"select","data":"sel"}', { type: 'select', data: 'sel' }],
+    [
+      '{"type":"resize","cols":80,"rows":24,"width":320,"height":480}',
+      { type: 'resize', cols: 80, rows: 24, width: 320, height: 480 },
+    ],
+  ])('reads %s', (text, message) => {
+    expect(parsePageMessage(text)).toEqual(message);
+  });
+
+  it.each([
+    'not json',
+    '"booted"',
+    'null',
+    '{"type":"title","message":"x"}',
+    '{"message":"x"}',
+    '{"type":"stdin","message":3}',
+    '{"type":"resize","cols":"80","rows":24,"width":1,"height":1}',
+  ])('ignores %s', (text) => {
+    expect(parsePageMessage(text)).toBeUndefined();
+  });
+});

@@ -1,0 +1,42 @@
+import type { TerminalSize } from './resize';
+
+/** What the terminal page posts back. */
+export type PageMessage =
+  | { type: 'stdin'; message: string }
+  | { type: 'booted' }
+  | { type: 'select'; data: string }
+  | ({ type: 'resize' } & TerminalSize)
+  | { type: 'serialize'; message: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The message, or undefined for text that is not a message this app understands (those are ignored). */
+export function parsePageMessage(text: string): PageMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value)) return undefined;
+  switch (value.type) {
+    case 'booted':
+      return { type: 'booted' };
+    case 'stdin':
+    case 'serialize':
+      return typeof value.message === 'string' ? { type: value.type, message: value.message } : undefined;
+    case 'select':
+      return typeof value.data === 'string' ? { type: 'select', data: value.data } : undefined;
+    case 'resize': {
+      const { cols, rows, width, height } = value;
+      if (!isNumber(cols) || !isNumber(rows) || !isNumber(width) || !isNumber(height)) return undefined;
+      return { type: 'resize', cols, rows, width, height };
+    }
+    default:
+      return undefined;
+  }
+}
