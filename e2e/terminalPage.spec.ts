@@ -2,22 +2,11 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import type { Terminal } from '@xterm/xterm';
 import { buildTerminalPageIfStale, TERMINAL_PAGE } from '../terminal-page/build';
+import type { PageGlobals } from '../terminal-page/src/pageGlobals';
 
 /** The globals the page offers the app, plus the messages our stub collected. */
-type TerminalWindow = Window &
-  typeof globalThis & {
-  boot(json: string): boolean;
-  stdout(b64: string): boolean;
-  touch(kind: string, x: number, y: number): boolean;
-  findNext(text: string): boolean;
-  findPrevious(text: string): boolean;
-  term: Terminal;
-  preventScroll: boolean;
-  pendingBytes: number;
-  posted: string[];
-};
+type TerminalWindow = Window & typeof globalThis & PageGlobals & { posted: string[] };
 
 interface Message {
   type: string;

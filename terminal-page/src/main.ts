@@ -8,6 +8,7 @@ import { parseBootOptions, type BootOptions } from './bootOptions';
 import { postToHost } from './host';
 import { OutputQueue } from './outputQueue';
 import { dispatchTouch, isTouchKind } from './touch';
+import type { PageGlobals } from './pageGlobals';
 
 /**
  * The terminal page. The app drives it through globals it evaluates in the page
@@ -20,16 +21,6 @@ const SERIALIZE_QUIET_MS = 300;
 /** Continuous output (a progress bar, a monitor) still refreshes the copy this often. */
 const SERIALIZE_MAX_WAIT_MS = 1000;
 
-interface PageGlobals {
-  boot(json: string): boolean;
-  stdout(b64: string): boolean;
-  touch(kind: string, x: number, y: number): boolean;
-  findNext(text: string): boolean;
-  findPrevious(text: string): boolean;
-  term: Terminal;
-  preventScroll: boolean;
-  readonly pendingBytes: number;
-}
 
 const page = window as Window & Partial<PageGlobals>;
 page.preventScroll = false;

@@ -1,0 +1,13 @@
+import type { Terminal } from '@xterm/xterm';
+
+/** What the page offers the app as globals: the calls it makes and the flags it sets. */
+export interface PageGlobals {
+  boot(json: string): boolean;
+  stdout(b64: string): boolean;
+  touch(kind: string, x: number, y: number): boolean;
+  findNext(text: string): boolean;
+  findPrevious(text: string): boolean;
+  term: Terminal;
+  preventScroll: boolean;
+  readonly pendingBytes: number;
+}
