@@ -38,7 +38,7 @@ module.exports = {
     {
       displayName: 'device',
       testEnvironment: 'node',
-      roots: ['<rootDir>/device', '<rootDir>/scripts'],
+      roots: ['<rootDir>/device', '<rootDir>/scripts', '<rootDir>/cloud'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
