@@ -38,7 +38,7 @@ module.exports = {
     {
       displayName: 'device',
       testEnvironment: 'node',
-      roots: ['<rootDir>/device', '<rootDir>/scripts', '<rootDir>/cloud'],
+      roots: ['<rootDir>/device', '<rootDir>/scripts', '<rootDir>/cloud', '<rootDir>/terminal-page'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,

@@ -15,6 +15,12 @@ export function integerArg(args: BridgeValue[], index: number, name: string): nu
   return value;
 }
 
+export function booleanArg(args: BridgeValue[], index: number, name: string): boolean {
+  const value = args[index];
+  if (typeof value !== 'boolean') throw badRequest(`${name} must be true or false`);
+  return value;
+}
+
 export function optionalIntegerArg(args: BridgeValue[], index: number, name: string): number | undefined {
   const value = args[index];
   if (value === undefined || value === null) return undefined;

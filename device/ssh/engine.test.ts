@@ -136,6 +136,33 @@ describeWithSshd('the SSH engine against sshd', () => {
     });
   });
 
+  describe('held output', () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+    it('stops a flood while held, takes Ctrl-C meanwhile, and delivers the rest once released', async () => {
+      const token = await withShell();
+      await probe.next(token, ['session-ready']);
+      await probe.send(token, 'session-stdin', { data: 'yes flood-line\n' });
+      await probe.waitForOutput(token, /(flood-line\r\n){100}/);
+      await bridge.call('ssh', 'holdOutput', [token, true]);
+      await settle();
+      const heldAt = probe.output(token).length;
+      await settle();
+      expect(probe.output(token).length).toBe(heldAt);
+
+      await probe.send(token, 'session-stdin', { data: '\x03' });
+      await probe.send(token, 'session-stdin', { data: 'echo after-$((3 * 5))\n' });
+      await bridge.call('ssh', 'holdOutput', [token, false]);
+      const text = await probe.waitForOutput(token, /after-15/);
+      expect(text.length).toBeGreaterThan(heldAt);
+    });
+
+    it('refuses a hold without a yes or no, and ignores one for a session that is gone', async () => {
+      await expect(bridge.call('ssh', 'holdOutput', ['token-none', 'yes'])).rejects.toThrow('held must be true or false');
+      await expect(bridge.call('ssh', 'holdOutput', ['token-none', true])).resolves.toBeNull();
+    });
+  });
+
   describe('exec', () => {
     it('runs commands side by side, each stream getting only its own output (stdout and stderr)', async () => {
       const token = await loggedIn();

@@ -1,4 +1,4 @@
-import { PageFlow } from './flowControl';
+import { HeldStream, PageFlow } from './flowControl';
 
 class FakeStream {
   paused = false;
@@ -47,5 +47,21 @@ describe('PageFlow', () => {
     flow.check();
     flow.dispose();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('HeldStream', () => {
+  it('pauses on the first reason to hold and resumes only when none is left', () => {
+    const stream = new FakeStream();
+    const calls: string[] = [];
+    const tracked = { pause: () => (calls.push('pause'), stream.pause()), resume: () => (calls.push('resume'), stream.resume()) };
+    const held = new HeldStream(tracked);
+    held.pause();
+    held.hold('viewer', true);
+    held.resume();
+    expect(stream.paused).toBe(true);
+    held.hold('viewer', false);
+    held.hold('viewer', false);
+    expect(calls).toEqual(['pause', 'resume']);
   });
 });

@@ -66,3 +66,35 @@ export class PageFlow {
     for (const stream of this.streams) stream.resume();
   }
 }
+
+/** Why a stream is held: its page's socket is behind, or the terminal showing it is. */
+export type HoldReason = 'page' | 'viewer';
+
+/**
+ * A stream that flows only while nothing holds it. The page's backlog and the terminal
+ * that draws the output hold it independently; pausing or resuming the stream itself
+ * happens only when the first reason comes or the last one goes.
+ */
+export class HeldStream implements Pausable {
+  private readonly reasons = new Set<HoldReason>();
+
+  constructor(private readonly stream: Pausable) {}
+
+  hold(reason: HoldReason, held: boolean): void {
+    const before = this.reasons.size > 0;
+    if (held) this.reasons.add(reason);
+    else this.reasons.delete(reason);
+    const after = this.reasons.size > 0;
+    if (before === after) return;
+    if (after) this.stream.pause();
+    else this.stream.resume();
+  }
+
+  pause(): void {
+    this.hold('page', true);
+  }
+
+  resume(): void {
+    this.hold('page', false);
+  }
+}

@@ -10,7 +10,7 @@ import { EVENT, MESSAGE } from './channels';
 import { hostKeyChanged, type Target } from './connectErrors';
 import { ConnectionFailure, SshConnection } from './connection';
 import type { DownloadFolder } from './downloadFolder';
-import type { PageFlow } from './flowControl';
+import { HeldStream, type PageFlow } from './flowControl';
 import type { KnownHosts } from './hostKeys';
 import { OutputCoalescer } from './output';
 import { MalformedPayload, PayloadReader } from './payload';
@@ -80,6 +80,9 @@ export class SshSession {
   private windowSize: { cols: number; rows: number; width: number; height: number } | null = null;
   private readonly outputs = new Set<OutputCoalescer>();
   private readonly releases = new Set<() => void>();
+  /** The shell's output streams, which the terminal drawing them may hold. */
+  private readonly shellStreams = new Set<HeldStream>();
+  private viewerHeld = false;
   private closed = false;
 
   constructor(
@@ -249,7 +252,7 @@ export class SshSession {
     }
     if (this.closed) return;
     this.shell = channel;
-    this.pipeOutput(channel, (bytes) => ({ event: EVENT.stdout, data: bytes }));
+    this.pipeOutput(channel, (bytes) => ({ event: EVENT.stdout, data: bytes }), this.shellStreams);
     // A terminal session is over when its shell is; the app hears of it as the session's end.
     channel.on('close', () => {
       if (this.shell === channel) this.ended(connection);
@@ -374,18 +377,37 @@ export class SshSession {
     }
   }
 
-  /** Sends a channel's output (stdout and stderr, in arrival order) as events, under the page's flow control. */
-  private pipeOutput(channel: ClientChannel, event: (bytes: Uint8Array) => EngineEvent): void {
+  /**
+   * Holds or lets go of the shell's output for the terminal that draws it. A held shell
+   * stops being read, so the server stops sending once the channel's window is used up:
+   * keys typed meanwhile (Ctrl-C during a flood) still reach it at once.
+   */
+  holdOutput(held: boolean): void {
+    this.viewerHeld = held;
+    for (const stream of this.shellStreams) stream.hold('viewer', held);
+  }
+
+  /**
+   * Sends a channel's output (stdout and stderr, in arrival order) as events, under the
+   * page's flow control; `viewed` collects the streams the terminal's hold applies to.
+   */
+  private pipeOutput(channel: ClientChannel, event: (bytes: Uint8Array) => EngineEvent, viewed?: Set<HeldStream>): void {
     const { flow } = this.context;
     const coalescer = new OutputCoalescer((bytes) => {
       this.send(event(bytes));
       flow.check();
     });
-    const removals = [flow.add(channel), flow.add(channel.stderr)];
+    const streams = [new HeldStream(channel), new HeldStream(channel.stderr)];
+    for (const stream of streams) {
+      viewed?.add(stream);
+      if (viewed && this.viewerHeld) stream.hold('viewer', true);
+    }
+    const removals = streams.map((stream) => flow.add(stream));
     const release = () => {
       coalescer.flush();
       this.outputs.delete(coalescer);
       removals.forEach((remove) => remove());
+      streams.forEach((stream) => viewed?.delete(stream));
       this.releases.delete(release);
     };
     this.outputs.add(coalescer);

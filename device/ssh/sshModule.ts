@@ -1,5 +1,5 @@
 import type { BridgeValue } from '../../src/platform/bridge/protocol';
-import { integerArg, textArg } from '../bridge/args';
+import { booleanArg, integerArg, textArg } from '../bridge/args';
 import { BridgeError } from '../bridge/errors';
 import type { BridgeModule, BridgeSession } from '../bridge/module';
 import type { TransferTickets } from '../http/transferTickets';
@@ -31,6 +31,7 @@ interface Page {
  *
  * - message(token, channel, payload) → null at once; every answer is an "SSH" event
  * - uploadTicket(token, remoteDir, fileName, size) → {url}: where the page posts the file
+ * - holdOutput(token, held) → null: the terminal drawing the shell is behind (or caught up)
  */
 export function sshModule(options: SshModuleOptions): BridgeModule {
   const { tickets, log } = options;
@@ -100,6 +101,14 @@ export function sshModule(options: SshModuleOptions): BridgeModule {
     return { url: session.uploadTicket(remoteDir, fileName, size) };
   };
 
+  const holdOutput = (args: BridgeValue[], bridge: BridgeSession): null => {
+    const token = textArg(args, 0, 'token');
+    const held = booleanArg(args, 1, 'held');
+    // A session may end while its terminal is still catching up: nothing is left to hold.
+    pages.get(bridge.id)?.sessions.get(token)?.holdOutput(held);
+    return null;
+  };
+
   const closePage = (id: number) => {
     const page = pages.get(id);
     if (!page) return;
@@ -109,7 +118,7 @@ export function sshModule(options: SshModuleOptions): BridgeModule {
   };
 
   return {
-    methods: { message, uploadTicket },
+    methods: { message, uploadTicket, holdOutput },
     sessionClosed: (bridge) => closePage(bridge.id),
     close: async () => {
       [...pages.keys()].forEach(closePage);

@@ -244,6 +244,11 @@ export class CorvaneSessionController {
     this.engine.sendMessage(this.token, channel, payload);
   }
 
+  /** The terminal showing this session is behind (held) or has caught up. */
+  holdOutput(held: boolean): void {
+    this.engine.holdOutput(this.token, held);
+  }
+
   emitServiceMessage(text: string, badge = true): void {
     this.outputToTerminal$.next(badge ? badgeLine(text) : text);
   }

@@ -312,3 +312,29 @@ describe('keyboard and find', () => {
     expect(t.scripts).toEqual(['findNext("a\\"b"); true;', 'findPrevious("it\'s"); true;']);
   });
 });
+
+describe('flow control', () => {
+  it('holds the shown session while the page is behind and lets it go when the page catches up or the view moves on', () => {
+    const t = shown(2);
+    const [first, second] = t.controllers;
+    t.post({ type: 'flow', held: true });
+    t.post({ type: 'flow', held: true });
+    t.post({ type: 'flow', held: false });
+    t.post({ type: 'flow', held: true });
+    t.binding.setToken(second.token);
+    t.post({ type: 'flow', held: false });
+    expect(t.engine.holds).toEqual([
+      { token: first.token, held: true },
+      { token: first.token, held: false },
+      { token: first.token, held: true },
+      { token: first.token, held: false },
+    ]);
+  });
+
+  it('releases the hold when the view goes away', () => {
+    const t = shown();
+    t.post({ type: 'flow', held: true });
+    t.binding.dispose();
+    expect(t.engine.holds.map((hold) => hold.held)).toEqual([true, false]);
+  });
+});

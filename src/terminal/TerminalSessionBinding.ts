@@ -26,6 +26,7 @@ export type BoundSession = Pick<
   | 'isActive'
   | 'shouldReconnect'
   | 'sendMessageToNative'
+  | 'holdOutput'
 >;
 
 export interface TerminalSessionBindingDeps {
@@ -60,6 +61,8 @@ export class TerminalSessionBinding {
   private lastSelection = '';
   private selecting = false;
   private drawing = false;
+  /** The page is behind and the current session's output is held for it. */
+  private outputHeld = false;
   private readonly sizes = new ResizeMemory();
   private subscriptions: Subscription[] = [];
   private disposed = false;
@@ -121,6 +124,9 @@ export class TerminalSessionBinding {
         break;
       case 'serialize':
         this.session()?.setSavedBuffer(message.message);
+        break;
+      case 'flow':
+        this.onFlow(message.held);
         break;
     }
   }
@@ -238,7 +244,20 @@ export class TerminalSessionBinding {
     this.subscriptions = [];
     if (this.token === undefined) return;
     const previous = this.deps.getSession(this.token);
-    if (previous) previous.isActive = false;
+    const wasHeld = this.outputHeld;
+    this.outputHeld = false;
+    if (!previous) return;
+    previous.isActive = false;
+    // Hidden, its output goes to the saved buffer, which is never behind.
+    if (wasHeld) previous.holdOutput(false);
+  }
+
+  private onFlow(held: boolean): void {
+    if (held === this.outputHeld) return;
+    const session = this.session();
+    if (!session) return;
+    this.outputHeld = held;
+    session.holdOutput(held);
   }
 
   private subscribe(session: BoundSession): void {

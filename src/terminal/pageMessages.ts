@@ -6,7 +6,9 @@ export type PageMessage =
   | { type: 'booted' }
   | { type: 'select'; data: string }
   | ({ type: 'resize' } & TerminalSize)
-  | { type: 'serialize'; message: string };
+  | { type: 'serialize'; message: string }
+  /** The page has more output waiting to be drawn than it wants (held), or has caught up. */
+  | { type: 'flow'; held: boolean };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -29,6 +31,8 @@ export function parsePageMessage(text: string): PageMessage | undefined {
     case 'stdin':
     case 'serialize':
       return typeof value.message === 'string' ? { type: value.type, message: value.message } : undefined;
+    case 'flow':
+      return typeof value.held === 'boolean' ? { type: 'flow', held: value.held } : undefined;
     case 'select':
       return typeof value.data === 'string' ? { type: 'select', data: value.data } : undefined;
     case 'resize': {

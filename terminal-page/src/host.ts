@@ -1,10 +1,4 @@
-/** Messages the page posts to the app that hosts it. */
-export type PageMessage =
-  | { type: 'stdin'; message: string }
-  | { type: 'booted' }
-  | { type: 'select'; data: string }
-  | { type: 'resize'; cols: number; rows: number; width: number; height: number }
-  | { type: 'serialize'; message: string };
+import type { PageMessage } from '../../src/terminal/pageMessages';
 
 interface NativeBridge {
   postMessage(message: string): void;

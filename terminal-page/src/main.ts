@@ -106,7 +106,11 @@ function start(options: BootOptions): void {
     maxWaitTimer ??= setTimeout(postSerialized, SERIALIZE_MAX_WAIT_MS);
   };
 
-  const output = new OutputQueue((data, parsed) => term.write(data, parsed), scheduleSerialize);
+  const output = new OutputQueue(
+    (data, parsed) => term.write(data, parsed),
+    scheduleSerialize,
+    (held) => postToHost({ type: 'flow', held }),
+  );
 
   // The app resets with a direct call; running it after the output sent before it keeps
   // the two in the order the app issued them, and the saved copy must learn of it too.

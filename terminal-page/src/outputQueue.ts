@@ -3,22 +3,37 @@
  * than `highWater` unparsed bytes at once. The emulator discards input beyond its own
  * internal limit, so a burst from the shell waits here instead, and `pendingBytes`
  * tells a host how far behind the screen is.
+ *
+ * Waiting here must not grow without bound either: once more than `holdAbove` bytes are
+ * waiting, `onFlow(true)` asks the host to hold the output at its source, and once the
+ * emulator has brought that down to `releaseBelow`, `onFlow(false)` lets it flow again.
+ * Between the two marks nothing is asked, so a steady flood is held and let go in long
+ * strokes rather than on every chunk.
  */
 
 export type WriteWithCallback = (data: Uint8Array, parsed: () => void) => void;
 
 type Entry = Uint8Array | (() => void);
 
+export interface FlowMarks {
+  holdAbove: number;
+  releaseBelow: number;
+}
+
 export const DEFAULT_HIGH_WATER = 256 * 1024;
+export const DEFAULT_FLOW_MARKS: FlowMarks = { holdAbove: 1024 * 1024, releaseBelow: 256 * 1024 };
 
 export class OutputQueue {
   private readonly entries: Entry[] = [];
   private queuedBytes = 0;
   private inFlightBytes = 0;
+  private held = false;
 
   constructor(
     private readonly write: WriteWithCallback,
     private readonly onSettled: () => void,
+    private readonly onFlow: (held: boolean) => void = () => undefined,
+    private readonly marks: FlowMarks = DEFAULT_FLOW_MARKS,
     private readonly highWater = DEFAULT_HIGH_WATER,
   ) {}
 
@@ -32,6 +47,10 @@ export class OutputQueue {
     this.entries.push(chunk);
     this.queuedBytes += chunk.length;
     this.pump();
+    if (!this.held && this.pendingBytes > this.marks.holdAbove) {
+      this.held = true;
+      this.onFlow(true);
+    }
   }
 
   /** Runs `action` once everything pushed before it has been parsed. */
@@ -57,6 +76,10 @@ export class OutputQueue {
       this.write(head, () => {
         this.inFlightBytes -= head.length;
         this.pump();
+        if (this.held && this.pendingBytes <= this.marks.releaseBelow) {
+          this.held = false;
+          this.onFlow(false);
+        }
         if (this.pendingBytes === 0) this.onSettled();
       });
     }

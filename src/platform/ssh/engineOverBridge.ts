@@ -159,6 +159,11 @@ export function sshEngineOverBridge(bridge: () => SSHBridge, page: PageDuties): 
         upload(token, payload).catch((error: unknown) => console.error('Choosing a file to upload failed', error));
       else send(token, channel, payload);
     },
+    holdOutput(token, held) {
+      bridge()
+        .call(MODULE, 'holdOutput', [token, held])
+        .catch((error: unknown) => console.error(`${held ? 'Holding' : 'Releasing'} the shell output failed`, error));
+    },
     addListener(listener) {
       // Wrapped so that adding the same function twice needs two removals, as with emitters.
       const own: SSHEventListener = (event) => listener(event);

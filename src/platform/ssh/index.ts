@@ -16,6 +16,8 @@ export type { SFTPEntry, SFTPProgress, SSHEvent, SSHEventListener, SSHModuleServ
  */
 interface NativeSSHModule extends NativeModule {
   sendMessage(token: string, channel: string, payload: SSHPayload): void;
+  /** Engines that can stop reading a shell offer this; others read at their own pace. */
+  holdOutput?(token: string, held: boolean): void;
 }
 
 const SSH_EVENT = 'SSH';
@@ -43,6 +45,10 @@ function eventSource(): Pick<NativeEventEmitter, 'addListener'> {
 export const sshModule = {
   sendMessage(token: string, channel: string, payload: SSHPayload): void {
     nativeModule().sendMessage(token, channel, payload);
+  },
+  holdOutput(token: string, held: boolean): void {
+    // Without it the output still all arrives; the terminal page queues what it cannot draw yet.
+    nativeModule().holdOutput?.(token, held);
   },
   addListener(listener: SSHEventListener): () => void {
     const subscription = eventSource().addListener(SSH_EVENT, (raw: NativeSSHEvent) =>

@@ -54,6 +54,11 @@ export type SSHEventListener = (event: SSHEvent) => void;
 export interface SSHModuleService {
   /** Sends one message; returns at once, answers come as events. */
   sendMessage(token: string, channel: string, payload: SSHPayload): void;
+  /**
+   * Holds the shell output of a session while the terminal drawing it is behind, and lets
+   * it flow again once it has caught up. Returns at once; nothing is dropped either way.
+   */
+  holdOutput(token: string, held: boolean): void;
   /** Adds a listener for every "SSH" event; returns its removal. */
   addListener(listener: SSHEventListener): () => void;
 }

@@ -16,6 +16,8 @@ export type Script = Partial<Record<string, (payload: SSHPayload) => Reply[]>>;
 export interface ScriptedEngine extends SSHModuleService {
   /** Every message sent, in order. */
   readonly sent: SentMessage[];
+  /** Every hold and release of shell output, in order. */
+  readonly holds: { token: string; held: boolean }[];
   /** Sends an event of the engine's own to every listener. */
   emit(event: SSHEvent): void;
   listenerCount(): number;
@@ -35,15 +37,20 @@ export const refused = (text = 'Authentication failed'): Reply => ({ event: 'ses
 export function scriptedEngine(script: Script = {}): ScriptedEngine {
   const listeners = new Set<SSHEventListener>();
   const sent: SentMessage[] = [];
+  const holds: { token: string; held: boolean }[] = [];
   const emit = (event: SSHEvent) => [...listeners].forEach((listener) => listener(event));
   return {
     sent,
+    holds,
     emit,
     listenerCount: () => listeners.size,
     channels: () => sent.map((message) => message.channel).filter((channel) => channel !== 'session-create'),
     sendMessage(token, channel, payload) {
       sent.push({ token, channel, payload });
       for (const reply of script[channel]?.(payload) ?? []) emit({ ...reply, token });
+    },
+    holdOutput(token, held) {
+      holds.push({ token, held });
     },
     addListener(listener) {
       listeners.add(listener);
