@@ -21,3 +21,12 @@ jest.mock('expo-secure-store', () => {
 
 // The error reporter's library keeps timers alive and would report to a live service.
 jest.mock('@sentry/react-native', () => ({ init: jest.fn() }));
+
+// Gesture recognisers are native; their Jest setup lets tests fire gestures by test id.
+require('react-native-gesture-handler/jestSetup');
+
+// A phone's native crypto module cannot run in Node; the browser's WebAssembly Argon2id,
+// with the same contract, is registered under its name instead.
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.CryptoModule = {
+  argon2id: require('../src/platform/cryptoModule/argon2idWithHashWasm').argon2idWithHashWasm,
+};

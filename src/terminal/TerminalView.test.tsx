@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { CorvaneMultiSessionProvider } from '../sessions';
 import { hostDoc, registryProbe } from '../sessions/testing/sessionFixtures';
 import type { ScriptedEngine } from '../sessions/testing/scriptedEngine';
 import type { TerminalWebViewProps } from '../platform/terminalView/types';
-import { TerminalView } from './TerminalView';
+import { LONG_PRESS_TEST_ID, TerminalView } from './TerminalView';
 
 jest.mock('../platform/ssh', () => ({ sshModule: require('../sessions/testing/scriptedEngine').scriptedEngine() }));
 jest.mock('../platform/storeRating', () => ({ storeRating: { rate: async () => false } }));
@@ -74,8 +76,14 @@ describe('TerminalView', () => {
     post({ type: 'booted' });
     expect(screen.queryByTestId('terminal-selection-layer')).toBeNull();
 
-    fireEvent(screen.getByTestId('terminal-press-area'), 'longPress', at(5, 6));
+    act(() =>
+      fireGestureHandler(getByGestureTestId(LONG_PRESS_TEST_ID), [
+        { state: State.BEGAN, x: 5, y: 6 },
+        { state: State.ACTIVE, x: 5, y: 6 },
+      ]),
+    );
     expect(onSelectionModeChange).toHaveBeenLastCalledWith(true);
+    expect(mockPage.scripts).toContain('touch("mousedown", 5, 6); true;');
     const layer = screen.getByTestId('terminal-selection-layer');
     fireEvent(layer, 'responderGrant', at(1, 2));
     fireEvent(layer, 'responderMove', at(3, 4));

@@ -1,13 +1,6 @@
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { Keyboard, StyleSheet, View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { clipboard } from '../platform/clipboard';
 import { haptics } from '../platform/haptics';
 import { TermSelectionView, type SelectionAnchorRef } from '../platform/selectionAnchor';
@@ -20,6 +13,7 @@ import { TerminalSessionBinding, type BoundSession } from './TerminalSessionBind
 
 /** The press duration of the platform's long-press recogniser. */
 export const LONG_PRESS_MS = 500;
+export const LONG_PRESS_TEST_ID = 'terminal-long-press';
 
 export interface TerminalViewProps {
   /** The session shown; undefined shows none. */
@@ -71,28 +65,35 @@ export function TerminalView({ token, ref, style, ...callbacks }: TerminalViewPr
   );
   useImperativeHandle(ref, () => binding, [binding]);
 
+  // Recognised alongside the web view's own touches, so scrolling and typing go on as usual.
+  const longPress = useMemo(
+    () =>
+      Gesture.LongPress()
+        .minDuration(LONG_PRESS_MS)
+        .runOnJS(true)
+        .shouldCancelWhenOutside(false)
+        .onStart((event) => binding.longPress(event.x, event.y))
+        .withTestId(LONG_PRESS_TEST_ID),
+    [binding],
+  );
+
   useEffect(() => {
     binding.setToken(token);
     return () => binding.setToken(undefined);
   }, [binding, token]);
 
   return (
-    <View style={[styles.root, style]}>
-      {/* Long press through the responder system until a gesture recogniser is available. */}
-      <Pressable
-        testID="terminal-press-area"
-        accessible={false}
-        style={styles.fill}
-        delayLongPress={LONG_PRESS_MS}
-        onLongPress={(event) => binding.longPress(...pointOf(event))}
-      >
-        <TerminalWebView
-          ref={page}
-          style={styles.fill}
-          onLoad={() => binding.pageLoaded()}
-          onMessage={(text) => binding.handleMessage(text)}
-        />
-      </Pressable>
+    <GestureHandlerRootView style={[styles.root, style]}>
+      <GestureDetector gesture={longPress}>
+        <View style={styles.fill} collapsable={false}>
+          <TerminalWebView
+            ref={page}
+            style={styles.fill}
+            onLoad={() => binding.pageLoaded()}
+            onMessage={(text) => binding.handleMessage(text)}
+          />
+        </View>
+      </GestureDetector>
       <TermSelectionView ref={anchor} />
       {selecting ? (
         // Region drawing takes every touch, so the terminal neither scrolls nor sees them.
@@ -107,7 +108,7 @@ export function TerminalView({ token, ref, style, ...callbacks }: TerminalViewPr
           onResponderTerminate={(event) => binding.touchEnd(...pointOf(event))}
         />
       ) : null}
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

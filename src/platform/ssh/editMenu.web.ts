@@ -41,6 +41,14 @@ let closeOpenMenu: (() => void) | undefined;
  * null once dismissed by a press elsewhere, Escape, the page losing focus (a press into
  * the terminal frame reaches no handler of this document) or another menu opening.
  */
+/** The page position of the element with the given id, or null when there is none. */
+export function anchorOrigin(id: string, doc: Document = document): { x: number; y: number } | null {
+  const element = doc.getElementById(id);
+  if (!element) return null;
+  const { left, top } = element.getBoundingClientRect();
+  return { x: left, y: top };
+}
+
 export function chooseFromMenu(x: number, y: number, doc: Document = document): Promise<MenuChoice | null> {
   closeOpenMenu?.();
   const view = doc.defaultView ?? window;

@@ -24,6 +24,11 @@ export interface PageDuties {
   /** Shows the copy/paste menu at page coordinates; resolves with the pick, or null when dismissed. */
   chooseFromMenu(x: number, y: number): Promise<MenuChoice | null>;
   /**
+   * Where the selection anchor named by `handle` sits in the page: the menu's point is
+   * given relative to it. Null when no such anchor is mounted.
+   */
+  anchorOrigin(handle: string): { x: number; y: number } | null;
+  /**
    * Opens the file picker at once (browsers open one only while the user's press is
    * still being handled); resolves with the chosen file, or null when none was chosen.
    */
@@ -111,13 +116,15 @@ export function sshEngineOverBridge(bridge: () => SSHBridge, page: PageDuties): 
   };
 
   const showMenu = (token: string, payload: SSHPayload) => {
-    const { x, y } = payload;
+    const { x, y, handle } = payload;
     if (typeof x !== 'number' || typeof y !== 'number') {
       console.error('A context menu needs numeric x and y');
       return;
     }
+    const origin = typeof handle === 'string' ? page.anchorOrigin(handle) : null;
+    if (!origin) console.warn('The context menu has no anchor in the page; placing it at the page origin');
     page
-      .chooseFromMenu(x, y)
+      .chooseFromMenu(x + (origin?.x ?? 0), y + (origin?.y ?? 0))
       .then((choice) => {
         if (choice) deliver({ token, event: CONTEXTMENU, data: choice });
       })

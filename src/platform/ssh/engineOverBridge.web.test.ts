@@ -1,5 +1,5 @@
 import type { BridgeValue } from '../bridge/protocol';
-import { chooseFromMenu } from './editMenu.web';
+import { anchorOrigin, chooseFromMenu } from './editMenu.web';
 import { sshEngineOverBridge, type SSHBridge, type UploadResponse } from './engineOverBridge';
 import { chooseFile, saveDownload } from './pageFiles.web';
 import type { SSHEvent } from './types';
@@ -46,6 +46,7 @@ function setUp() {
   const respond = { with: (): Promise<UploadResponse> => Promise.resolve({ ok: true, status: 200, text: async () => '' }) };
   const ssh = sshEngineOverBridge(() => host.bridge, {
     chooseFromMenu: (x, y) => chooseFromMenu(x, y),
+    anchorOrigin: (handle) => anchorOrigin(handle),
     chooseFile: () => chooseFile(),
     saveDownload: (url, fileName) => saveDownload(url, fileName),
     fetch: (url, init) => {
@@ -163,6 +164,17 @@ describe('copy and paste menu', () => {
     await settle();
     expect(received).toEqual([]);
     expect(document.querySelectorAll('[role="menu"]')).toHaveLength(menusLeft);
+  });
+
+  it('places the menu at the point given relative to the selection anchor', () => {
+    const anchor = document.createElement('div');
+    anchor.id = 'term-selection-a1';
+    anchor.getBoundingClientRect = () => ({ left: 30, top: 200 }) as DOMRect;
+    document.body.append(anchor);
+    const { ssh } = setUp();
+    ssh.sendMessage('t1', 'contextmenu', { handle: 'term-selection-a1', x: 5, y: 7 });
+    expect(menu()).toMatchObject({ style: expect.objectContaining({ left: '35px', top: '207px' }) });
+    anchor.remove();
   });
 
   it('stays open for a press on its own items until one is picked', async () => {

@@ -1,5 +1,5 @@
 import { getBridge } from '../bridge/client.web';
-import { chooseFromMenu } from './editMenu.web';
+import { anchorOrigin, chooseFromMenu } from './editMenu.web';
 import { sshEngineOverBridge } from './engineOverBridge';
 import { chooseFile, saveDownload } from './pageFiles.web';
 import type { SSHModuleService } from './types';
@@ -8,6 +8,7 @@ export type { SFTPEntry, SFTPProgress, SSHEvent, SSHEventListener, SSHModuleServ
 
 export const sshModule = sshEngineOverBridge(getBridge, {
   chooseFromMenu: (x, y) => chooseFromMenu(x, y),
+  anchorOrigin: (handle) => anchorOrigin(handle),
   chooseFile: () => chooseFile(),
   saveDownload: (url, fileName) => saveDownload(url, fileName),
   fetch: (url, init) => fetch(url, init),
