@@ -21,6 +21,9 @@ export type TouchKind = 'mousedown' | 'mousemove' | 'mouseup';
 // otherwise be serialised back to the app for nothing.
 const literal = (text: string) => JSON.stringify(text);
 
+// The engine's own encoder where there is one (browsers, Hermes): output runs through here.
+const toBase64: (binary: string) => string = typeof globalThis.btoa === 'function' ? (binary) => globalThis.btoa(binary) : encode;
+
 // Built in slices: one spread of a large chunk would overflow the call stack.
 const SLICE = 0x2000;
 
@@ -29,7 +32,7 @@ export function base64OfBytes(bytes: Uint8Array): string {
   for (let start = 0; start < bytes.length; start += SLICE) {
     binary += String.fromCharCode(...bytes.subarray(start, start + SLICE));
   }
-  return encode(binary);
+  return toBase64(binary);
 }
 
 export function bytesOfChunk(chunk: Uint8Array | string): Uint8Array {
