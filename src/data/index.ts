@@ -1,4 +1,7 @@
 export { DocumentDatabase, openLocalDatabase } from './documentDatabase';
+export { CorvaneMobileCryptoFactory, type CryptoFactory } from './cryptoFactory';
+export { LOCAL_ID } from './encryptionLayer';
+export { INVALID_PASSWORD, ON_DEVICE_KEY_AS_NEW_KEY, VaultCipher } from './vaultCipher';
 export { getLocalDB, getLocalDBInstance, reloadLocalDB } from './store';
 export {
   getActiveVaultName,

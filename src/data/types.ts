@@ -30,22 +30,31 @@ export interface EncryptionOptions {
 
 /** Methods of the end-to-end encryption layer. */
 export interface EncryptionMethods {
+  /**
+   * Sets up the vault cipher with the vault password or an on-device key: imports the
+   * key stored in "_local/crypto", or makes and stores one when there is none. The
+   * password may come inside the options object (it is then removed from it).
+   */
   crypto(
     password: string | (EncryptionOptions & { password: string }),
     options?: EncryptionOptions,
   ): Promise<void>;
+  /**
+   * Protects the vault key with a new password: `first` is the current password or
+   * on-device key, `second` the new password. Stores the new export; the on-device key
+   * changes with it.
+   */
   rekey(first: unknown, second: unknown): Promise<void>;
+  /** What opens the vault in place of the password on this device; fails before `crypto`. */
   getOnDeviceKey(): string;
+  /** Back to passing documents through unchanged. */
   removeCrypto(): void;
 }
 
-/**
- * A handle of the document database class, local or cloud. The encryption methods are
- * optional until the encryption layer is part of the class.
- */
+/** A handle of the document database class, local or cloud. */
 export type DocumentDatabaseHandle<Content extends {} = {}> = PouchDB.Database<Content> &
   TransformMethods &
-  Partial<EncryptionMethods>;
+  EncryptionMethods;
 
 /** The SQLite storage adapter, for device-local databases. */
 export const LOCAL_ADAPTER = 'react-native-sqlite';
