@@ -1,6 +1,6 @@
 /**
  * The SQLite storage adapter as mended for this app: connections, destroy, failed opens,
- * row ids and database file names.
+ * row ids, local documents and database file names.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -117,6 +117,17 @@ describe('row ids', () => {
     expect((await db.get<{ n: number }>('a')).n).toBe(2);
     expect((await db.allDocs()).total_rows).toBe(2);
     expect((await db.changes()).results).toHaveLength(2);
+  });
+});
+
+describe('local documents', () => {
+  it('answers a write without the current revision with a conflict, as for other documents', async () => {
+    const db = openLocalDatabase('local-conflicts');
+    const first = await db.put({ _id: '_local/state', n: 1 });
+    await expect(db.put({ _id: '_local/state', n: 2 })).rejects.toMatchObject({ status: 409 });
+    await expect(db.put({ _id: '_local/state', _rev: '0-7', n: 2 })).rejects.toMatchObject({ status: 409 });
+    await db.put({ _id: '_local/state', _rev: first.rev, n: 3 });
+    expect((await db.get<{ n: number }>('_local/state')).n).toBe(3);
   });
 });
 
