@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import { AccountError, Accounts } from './accounts';
+import { aiEndpointFromEnv, clientsFromEnv, dataDirFromEnv, portFromEnv } from './config';
+import { startCloud } from './server';
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One line from standard input; on a terminal without echoing it. */
+function readPassword(prompt: string): Promise<string> {
+  const input = process.stdin;
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    const finish = (value: string) => {
+      input.off('data', onData);
+      input.off('end', onEnd);
+      if (input.isTTY) input.setRawMode(false);
+      input.pause();
+      resolve(value);
+    };
+    const onData = (chunk: Buffer) => {
+      for (const character of chunk.toString('utf8')) {
+        if (character === '\u0003') {
+          process.stderr.write('\n');
+          reject(new Error('Cancelled'));
+          return;
+        }
+        if (character === '\r' || character === '\n') {
+          if (input.isTTY) process.stderr.write('\n');
+          finish(typed);
+          return;
+        }
+        if (character === '\u007f') typed = typed.slice(0, -1);
+        else typed += character;
+      }
+    };
+    const onEnd = () => finish(typed);
+    process.stderr.write(prompt);
+    if (input.isTTY) input.setRawMode(true);
+    input.on('data', onData);
+    input.on('end', onEnd);
+    input.resume();
+  });
+}
+
+async function addUser(email: string | undefined): Promise<void> {
+  if (!email) throw new Error('Usage: npm run cloud -- add-user <email>   (the password is read from standard input)');
+  const dataDir = dataDirFromEnv(process.env);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const password = await readPassword(`Password for ${email}: `);
+  const user = await new Accounts(dataDir).add(email, password);
+  console.log(`Added ${user.email} with user id ${user.user_id} in ${dataDir}`);
+}
+
+async function serve(): Promise<void> {
+  const env = process.env;
+  const dataDir = dataDirFromEnv(env);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const { clients, file } = clientsFromEnv(env, dataDir);
+  const tls =
+    env.CLOUD_TLS_KEY && env.CLOUD_TLS_CERT
+      ? { key: fs.readFileSync(env.CLOUD_TLS_KEY, 'utf8'), cert: fs.readFileSync(env.CLOUD_TLS_CERT, 'utf8') }
+      : undefined;
+  const aiEndpoint = aiEndpointFromEnv(env);
+  const cloud = await startCloud({
+    port: portFromEnv(env),
+    host: env.CLOUD_HOST || undefined,
+    publicURL: env.CLOUD_PUBLIC_URL || undefined,
+    dataDir,
+    clients,
+    aiEndpoint,
+    tls,
+  });
+  console.log('Corvane account service');
+  console.log(`  Running at:      ${cloud.url}`);
+  console.log(`  Data directory:  ${dataDir}`);
+  console.log(`  OAuth clients:   ${clients.map((client) => client.id).join(', ') || 'none'}${file ? ` (secrets in ${file})` : ''}`);
+  console.log(`  AI suggestions:  ${aiEndpoint ? `${aiEndpoint.model} at ${aiEndpoint.url}` : 'off (set CLOUD_AI_URL and CLOUD_AI_MODEL)'}`);
+  console.log(`  Add an account:  npm run cloud -- add-user <email>`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`\nStopping the account service (${signal})`);
+    cloud.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Stopping the account service failed: ${message(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const [command, ...rest] = process.argv.slice(2);
+const run = command === 'add-user' ? addUser(rest[0]) : command === undefined ? serve() : Promise.reject(
+  new Error(`Unknown command "${command}". Commands: (none) to serve, add-user <email>`),
+);
+run.catch((error: unknown) => {
+  console.error(error instanceof AccountError ? `Cannot add the account: ${error.message}` : `The account service failed: ${message(error)}`);
+  process.exit(1);
+});

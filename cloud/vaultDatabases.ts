@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import express, { type Request, type RequestHandler, Router } from 'express';
+import expressPouchDB from 'express-pouchdb';
+import PouchDB from 'pouchdb-node';
+import { bearerToken } from './auth';
+import { sendError } from './errors';
+import { SignedTokenError, type VaultClaims, type VaultTokenSigner } from './signing';
+
+/**
+ * The parts of express-pouchdb left out beyond its minimal mode: the database list would
+ * show every account's vaults, and views (stored or temporary) run code that a client
+ * sent inside the server process. Its `validation` part is not in the minimal mode and
+ * must stay out: it drops replicated updates.
+ */
+const EXCLUDED_PARTS = ['routes/all-dbs', 'routes/session-stub', 'routes/temp-views', 'routes/views', 'routes/view-cleanup'];
+
+/** Filters that the changes feed evaluates without running stored code. */
+const SAFE_CHANGES_FILTERS = new Set(['_doc_ids', '_selector']);
+
+export interface VaultDatabases {
+  router: Router;
+  /** Opens the database if need be, so a new account's vault is there before its first sync. */
+  create(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+function unauthorized(response: express.Response, reason: string): void {
+  response.set('WWW-Authenticate', 'Bearer realm="vaults"');
+  sendError(response, 401, 'unauthorized', reason);
+}
+
+/** First segment of the path, decoded the way express-pouchdb decodes its `:db` parameter. */
+function databaseSegment(request: Request): string | undefined {
+  const raw = request.path.split('/')[1] ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Checks the signed token and that it opens the database addressed. */
+function guard(signer: VaultTokenSigner): RequestHandler {
+  return async (request, response, next) => {
+    const token = bearerToken(request);
+    if (!token) return unauthorized(response, 'A signed token is required (Authorization: Bearer …)');
+    let claims: VaultClaims;
+    try {
+      claims = await signer.verify(token);
+    } catch (error) {
+      if (error instanceof SignedTokenError) return unauthorized(response, error.message);
+      return next(error);
+    }
+    const database = databaseSegment(request);
+    if (database === undefined) return sendError(response, 400, 'bad_request', 'The database name is not valid');
+    if (database === '') {
+      // The server greeting: replication asks for it before anything else.
+      if (request.method === 'GET' || request.method === 'HEAD') return next();
+      return sendError(response, 403, 'forbidden', 'Only GET is allowed on the server root');
+    }
+    if (!claims.databases.includes(database)) {
+      return sendError(response, 403, 'forbidden', `This token does not open the database "${database}"`);
+    }
+    next();
+  };
+}
+
+/**
+ * express-pouchdb reads only `doc_ids` from the body of a POSTed changes request; the
+ * selector that a filtered replication sends there would be ignored and every change
+ * returned. It is moved into the query, where the changes route picks it up.
+ */
+function changesFeed(): Router {
+  const router = Router();
+  const json = express.json({ limit: '1mb' });
+  const check: RequestHandler = (request, response, next) => {
+    const filter = request.query.filter;
+    if (filter !== undefined && (typeof filter !== 'string' || !SAFE_CHANGES_FILTERS.has(filter))) {
+      return sendError(response, 400, 'bad_request', 'Only the _doc_ids and _selector filters are available');
+    }
+    next();
+  };
+  router.get('/:db/_changes', check);
+  router.post('/:db/_changes', check, json, (request, _response, next) => {
+    const body = request.body as { selector?: unknown } | undefined;
+    if (body && typeof body.selector === 'object' && body.selector !== null) {
+      (request.query as Record<string, unknown>).selector = body.selector;
+    }
+    next();
+  });
+  return router;
+}
+
+export function vaultDatabases(directory: string, signer: VaultTokenSigner): VaultDatabases {
+  fs.mkdirSync(directory, { recursive: true, mode: 0o700 });
+  // The typings declare defaults() as a bare constructor; it returns a whole PouchDB class.
+  const LocalPouchDB = PouchDB.defaults({ prefix: `${directory}${path.sep}` }) as unknown as PouchDB.Static;
+  const couch = expressPouchDB(LocalPouchDB, { mode: 'minimumForPouchDB', overrideMode: { exclude: EXCLUDED_PARTS } });
+
+  const open = new Map<string, PouchDB.Database>();
+  couch.dbWrapper.registerWrapper((name, db, next) => {
+    open.set(name, db);
+    return next();
+  });
+
+  const router = Router();
+  router.use(guard(signer), changesFeed(), couch);
+
+  return {
+    router,
+    async create(name) {
+      if (open.has(name)) return;
+      const db = new LocalPouchDB(name);
+      open.set(name, db);
+      await db.info();
+    },
+    async close() {
+      const databases = [...open.values()];
+      open.clear();
+      await Promise.all(databases.map((db) => db.close().catch(() => undefined)));
+    },
+  };
+}
