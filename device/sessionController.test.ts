@@ -16,6 +16,7 @@ jest.setTimeout(60_000);
 
 const noPage = {
   chooseFromMenu: () => Promise.resolve(null),
+  anchorOrigin: () => null,
   chooseFile: () => Promise.resolve(null),
   saveDownload: () => undefined,
   fetch: () => Promise.reject(new Error('no uploads here')),
