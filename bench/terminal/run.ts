@@ -142,11 +142,13 @@ async function main(): Promise<void> {
     const text = terminalText(SIZE);
     const file = join(sshd.remoteDir, 'terminal-bench.txt');
     fs.writeFileSync(file, text, { mode: 0o644 });
-    const asPtySends = Buffer.from(text.toString('latin1').replace(/\n/g, '\r\n'), 'latin1');
+    // What the terminal receives: the pty turns each "\n" into "\r\n".
+    const asPtySends = join(dataDir, 'as-the-pty-sends.bin');
+    fs.writeFileSync(asPtySends, text.toString('latin1').replace(/\n/g, '\r\n'), 'latin1');
 
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.route(`**${BYTES_PATH}`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/octet-stream', body: asPtySends }),
+      route.fulfill({ status: 200, contentType: 'application/octet-stream', path: asPtySends }),
     );
     const frame = await openTerminal(page, host.url, sshd);
 
