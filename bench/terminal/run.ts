@@ -141,7 +141,7 @@ async function main(): Promise<void> {
   try {
     const text = terminalText(SIZE);
     const file = join(sshd.remoteDir, 'terminal-bench.txt');
-    fs.writeFileSync(file, text, { mode: 0o644 });
+    fs.writeFileSync(file, text.toString('latin1'), { encoding: 'latin1', mode: 0o644 });
     // What the terminal receives: the pty turns each "\n" into "\r\n".
     const asPtySends = join(dataDir, 'as-the-pty-sends.bin');
     fs.writeFileSync(asPtySends, text.toString('latin1').replace(/\n/g, '\r\n'), 'latin1');

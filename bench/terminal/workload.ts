@@ -19,7 +19,7 @@ function generator(seed: number): () => number {
 }
 
 /** About `size` bytes of UTF-8 text in lines ending with "\n". */
-export function terminalText(size: number, seed = 42): Buffer<ArrayBuffer> {
+export function terminalText(size: number, seed = 42): Buffer {
   const random = generator(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
   const lines: string[] = [];
