@@ -5,9 +5,11 @@ import {
   reloadLocalDB,
   type DocumentDatabaseHandle,
 } from '../data';
+import { oauthClient, type OAuthConfiguration, type OAuthTokenRecord } from '../platform/oauth';
+import { API_ENDPOINT, OAUTH_BROWSER_CALLBACK_PATH, OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from './config';
 import { CorvaneStorage } from './CorvaneStorage';
 import { getDeviceInfoRecord } from './deviceInfoRecord';
-import { LSOAuth2Token } from './persistedKeys';
+import { LSOAuth2Token, LSOnboarding } from './persistedKeys';
 
 /** Thrown by `onFetch` when there is no stored sign-in to authorise the request with. */
 export class NotSignedInError extends Error {
@@ -17,14 +19,25 @@ export class NotSignedInError extends Error {
   }
 }
 
-interface TokenRecord {
-  accessToken?: unknown;
+/** Sign-in against the account service; the redirect is the app's own URL scheme. */
+export const OAUTH_CONFIGURATION: OAuthConfiguration = {
+  authorizationEndpoint: `${API_ENDPOINT}/oauth/authorize`,
+  tokenEndpoint: `${API_ENDPOINT}/oauth/token`,
+  clientId: OAUTH_CLIENT_ID,
+  clientSecret: OAUTH_CLIENT_SECRET,
+  redirectUrl: 'corvane://authorize',
+  browserCallbackPath: OAUTH_BROWSER_CALLBACK_PATH,
+  scopes: ['full_keys', 'full_servers', 'full_configurations'],
+};
+
+async function readTokenRecord(storage: CorvaneStorage): Promise<Partial<OAuthTokenRecord>> {
+  const stored = await storage.getKeystoreItem(LSOAuth2Token);
+  if (!stored) throw new NotSignedInError();
+  return JSON.parse(stored) as Partial<OAuthTokenRecord>;
 }
 
 async function readAccessToken(storage: CorvaneStorage): Promise<string> {
-  const stored = await storage.getKeystoreItem(LSOAuth2Token);
-  if (!stored) throw new NotSignedInError();
-  const record = JSON.parse(stored) as TokenRecord;
+  const record = await readTokenRecord(storage);
   if (typeof record.accessToken !== 'string' || record.accessToken === '') throw new NotSignedInError();
   return record.accessToken;
 }
@@ -58,6 +71,8 @@ function withHeaders(caller: HeadersInit | undefined, own: Record<string, string
 export class CorvaneMobileDelegate {
   readonly storage = new CorvaneStorage();
 
+  constructor(private readonly oauthConfiguration: OAuthConfiguration = OAUTH_CONFIGURATION) {}
+
   /**
    * Sends a request carrying the user's access token and the device description; these
    * two headers win over caller headers of the same name. The response comes back
@@ -71,6 +86,32 @@ export class CorvaneMobileDelegate {
       'X-Device-Info': await getDeviceInfoRecord(),
     });
     return fetch(url, { ...request, headers });
+  }
+
+  /** Replaces the stored token record with a refreshed one; every failure leaves it as it was. */
+  async onRefreshToken(): Promise<void> {
+    const record = await readTokenRecord(this.storage);
+    const refreshed = await oauthClient.refresh(this.oauthConfiguration, record as OAuthTokenRecord);
+    await this.storage.setKeystoreItem(LSOAuth2Token, JSON.stringify(refreshed));
+    console.log('token refreshed');
+  }
+
+  /**
+   * Signs in through the browser. Never fails: a cancelled or failed sign-in is logged and
+   * stores nothing, and `done` runs last either way; callers tell the outcome by the stored token.
+   */
+  async onAuthorize(_state: unknown, done: () => void): Promise<void> {
+    try {
+      const record = await oauthClient.authorize(this.oauthConfiguration);
+      console.log('Got oauth auth code');
+      await this.storage.setKeystoreItem(LSOAuth2Token, JSON.stringify(record));
+      await this.storage.setItem(LSOnboarding, 'true');
+      console.log('OAuth success');
+    } catch (error) {
+      console.log('Failed to sign in', error);
+    } finally {
+      done();
+    }
   }
 
   onStorage(): CorvaneStorage {

@@ -29,6 +29,15 @@ export const API_ENDPOINT = withoutTrailingSlash(
 /** OAuth client id and secret registered with the account service. */
 export const OAUTH_CLIENT_ID = setting(process.env.EXPO_PUBLIC_OAUTH_CLIENT_ID, 'oauthClientId');
 export const OAUTH_CLIENT_SECRET = setting(process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET, 'oauthClientSecret');
+/**
+ * Path of the app's page, on its own origin, that the account service sends a browser
+ * back to after sign-in (registered with the service as a redirect URL). Empty keeps
+ * sign-in in the browser off.
+ */
+export const OAUTH_BROWSER_CALLBACK_PATH = setting(
+  process.env.EXPO_PUBLIC_OAUTH_BROWSER_CALLBACK_PATH,
+  'oauthBrowserCallbackPath',
+);
 /** DSN of the error reporter; empty keeps the reporter off. */
 export const ERROR_REPORTER_DSN = setting(process.env.EXPO_PUBLIC_ERROR_REPORTER_DSN, 'errorReporterDsn');
 /** Base URL of the analytics service; empty records and sends nothing. */

@@ -1,0 +1,87 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import https from 'node:https';
+import path from 'node:path';
+import readline from 'node:readline';
+import type { AuthorizationPage } from '../../platform/oauth/authorizationCode';
+import type { OAuthConfiguration } from '../../platform/oauth/types';
+import type { CloudProcessReport } from './cloudProcess';
+
+// The React Native test environment's fetch goes nowhere; requests must reach the cloud.
+const nodeFetch: typeof fetch = require('node-fetch');
+
+export interface RunningCloud extends CloudProcessReport {
+  /** Moves the server's clock on, so the tokens it signed expire. */
+  advanceClock(milliseconds: number): Promise<void>;
+  stop(): Promise<void>;
+  /** Sign-in against this cloud. */
+  oauth: OAuthConfiguration;
+  /** Stands in for the user at the browser: posts the sign-in form and hands back the redirect. */
+  signInPage: AuthorizationPage;
+}
+
+/**
+ * Starts the cloud stand-in in a child process and makes this process's HTTP client
+ * trust its certificate. Give it a generous timeout: starting takes a few seconds.
+ */
+export async function startCloudProcess(): Promise<RunningCloud> {
+  const child: ChildProcessWithoutNullStreams = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli'), path.join(__dirname, 'cloudProcess.ts')],
+    { stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const lines = readline.createInterface({ input: child.stdout });
+  const waiting: Array<(line: string) => void> = [];
+  lines.on('line', (line) => waiting.shift()?.(line));
+  const nextLine = () =>
+    new Promise<string>((resolve, reject) => {
+      waiting.push(resolve);
+      child.once('exit', (code) => reject(new Error(`cloud process ended (${code}): ${stderr}`)));
+    });
+
+  const report = JSON.parse(await nextLine()) as CloudProcessReport;
+  https.globalAgent.options.ca = report.certificate;
+  global.fetch = nodeFetch;
+
+  const signInPage: AuthorizationPage = async (authorizationUrl) => {
+    const asked = new URL(authorizationUrl);
+    const form = new URLSearchParams(asked.searchParams);
+    form.set('email', report.email);
+    form.set('password', report.password);
+    const answer = await nodeFetch(`${report.url}/oauth/authorize`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+      redirect: 'manual',
+    });
+    const location = answer.headers.get('location');
+    if (!location) throw new Error(`sign-in form answered ${answer.status} without a redirect`);
+    return location;
+  };
+
+  return {
+    ...report,
+    oauth: {
+      authorizationEndpoint: `${report.url}/oauth/authorize`,
+      tokenEndpoint: `${report.url}/oauth/token`,
+      clientId: report.clientId,
+      clientSecret: report.clientSecret,
+      redirectUrl: 'corvane://authorize',
+      browserCallbackPath: '',
+      scopes: ['full_keys', 'full_servers', 'full_configurations'],
+    },
+    signInPage,
+    async advanceClock(milliseconds) {
+      const done = nextLine();
+      child.stdin.write(`${JSON.stringify({ advance: milliseconds })}\n`);
+      await done;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.stdin.end();
+      }),
+  };
+}
