@@ -3,11 +3,14 @@ const { watchPlugins: _iosWatch, ...iosPreset } = require('jest-expo/ios/jest-pr
 const { watchPlugins: _webWatch, ...webPreset } = require('jest-expo/web/jest-preset');
 
 // Packages shipped as ES modules only, which Jest must transform as well.
-const esmPackages = ['@noble', 'uuid'];
+const esmPackages = ['@noble', 'uuid', 'emoji-regex', 'zeego'];
 const transformIgnorePatterns = [
   iosPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
   ...iosPreset.transformIgnorePatterns.slice(1),
 ];
+
+// Some of those ship only as ".mjs", which the presets' Babel transform does not cover.
+const withModuleFiles = (transform) => ({ ...transform, '\\.mjs$': transform['\\.[jt]sx?$'] });
 
 // In Node the storage adapter's SQLite calls run on better-sqlite3.
 const sqliteNode = '<rootDir>/src/platform/sqlite/node.ts';
@@ -18,6 +21,7 @@ module.exports = {
       ...iosPreset,
       displayName: 'native',
       roots: ['<rootDir>/src'],
+      transform: withModuleFiles(iosPreset.transform),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
@@ -32,6 +36,7 @@ module.exports = {
       ...webPreset,
       displayName: 'web',
       roots: ['<rootDir>/src'],
+      transform: withModuleFiles(webPreset.transform),
       testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
       transformIgnorePatterns,
     },

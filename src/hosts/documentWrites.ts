@@ -28,3 +28,20 @@ export function updateDocument<Doc extends StoredMeta>(
 export function deleteDocument(db: DocumentDatabaseHandle, stored: StoredMeta): Promise<PouchDB.Core.Response> {
   return db.remove(stored._id, stored._rev);
 }
+
+/**
+ * Saves an editor's fields: over the live document when there is one (its revision and
+ * unknown fields kept), else as a new document under `id` when the editor was given
+ * one, else as a new document with an id from the database.
+ */
+export function saveEditedDocument<Fields extends object>(
+  db: DocumentDatabaseHandle,
+  type: DocumentKind,
+  live: StoredMeta | null,
+  id: string | undefined,
+  fields: Fields,
+): Promise<PouchDB.Core.Response> {
+  if (live) return db.put({ ...live, ...fields, type, _id: live._id, _rev: live._rev });
+  if (id) return db.put({ ...fields, type, _id: id });
+  return createDocument(db, type, fields);
+}

@@ -37,3 +37,15 @@ export {
   RoamingSettingsUnavailable,
   setAlwaysShowControlKeys,
 } from './roamingSettings';
+export { saveEditedDocument } from './documentWrites';
+export { AddSSHSessionHostListScreen } from './AddSSHSessionHostListScreen';
+export { MainSSHHostListScreen } from './MainSSHHostListScreen';
+export { SSHEditHostScreen } from './SSHEditHostScreen';
+export { SSHHostListScreenWarpper } from './SSHHostListScreenWarpper';
+export { SSHHosts } from './SSHHosts';
+export { ToolboxKeychainEditScreen, ToolboxSnippetEditScreen } from './DocumentEditScreens';
+export { ToolboxKeychainScreen } from './ToolboxKeychainScreen';
+export { ToolboxSnippetScreen } from './ToolboxSnippetScreen';
+export { ToolboxKeychainScreenWithEdit, ToolboxSnippetScreenWithEdit } from './toolboxStacks';
+export { ALL_CATEGORIES, displayedHosts, hostCategories, lastConnectText } from './hostFilter';
+export * from './routes';

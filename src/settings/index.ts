@@ -11,3 +11,4 @@ export type {
   ThemeEntry,
   ThemeInForce,
 } from './themeTypes';
+export { SettingStyles } from './SettingStyles';

@@ -10,3 +10,8 @@ export {
   type PromptDialog,
   type PromptOptions,
 } from './dialogs';
+export { errorText, showAlert } from './alert';
+export { useHeaderSearch } from './headerSearch';
+export { Card, EmptyList, ERROR_COLOR, FormField, FormInput, FormSelect, HeaderTextButton, ListLoading, RadioGroup, SectionTitle, type RadioOption } from './kit';
+export { menuAction, menuActions, menuGroup, type MenuAction, type MenuEntry, type MenuGroup } from './menuModel';
+export { LongPressMenu, PullDownMenu } from './menus';

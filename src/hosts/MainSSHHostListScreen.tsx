@@ -1,0 +1,163 @@
+import { useNavigation, useTheme, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Alert, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFind } from 'use-pouchdb';
+import { getStatusString, SyncStatus, useCorvaneUser } from '../account';
+import { useAnalytics, useScreenView } from '../app/analytics';
+import { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
+import { LSActiveVault } from '../app/persistedKeys';
+import { switchActiveVault } from '../data';
+import { clipboard } from '../platform/clipboard';
+import { useCorvaneSessions } from '../sessions';
+import { dialogs, PullDownMenu, showAlert, useHeaderSearch } from '../ui';
+import { HOST_TYPE, type HostDocument } from './documentKinds';
+import { recordConnection } from './hostDocuments';
+import { ALL_CATEGORIES, hostCategories } from './hostFilter';
+import { DEFAULT_VAULT_ID, hostListMenu, hostListMenuChoice, JOIN_COLLABORATION, vaultMenuId } from './hostListMenu';
+import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
+import { EDIT_SSH_HOST_ROUTE, JOIN_COLLABORATION_ROUTE, SSH_SESSION_ROUTE } from './routes';
+import { SSHHosts } from './SSHHosts';
+import { useActiveDatabase } from './useActiveDatabase';
+
+const SEARCH_PLACEHOLDER = 'Search hosts';
+
+function SyncStatusButton() {
+  const { syncInfo, status } = useCorvaneUser();
+  const { colors } = useTheme();
+  if (!syncInfo) return null;
+  const text = getStatusString(status);
+  const failed = status === SyncStatus.ERR_NETWORK || status === SyncStatus.ERR_JWT_EXPIRED;
+  return (
+    <Pressable role="button" aria-label="Sync Status" onPress={() => showAlert('Sync Status', text)} style={styles.sync}>
+      {text === 'Syncing' ? <ActivityIndicator testID="sync-spinner" /> : null}
+      {failed ? <Text aria-label="Sync failed" style={[styles.icon, { color: '#ff3b30' }]}>☁︎̸</Text> : null}
+      {text === 'Synced' ? <Text aria-label="Synced" style={[styles.icon, { color: colors.primary }]}>☁︎✓</Text> : null}
+    </Pressable>
+  );
+}
+
+/** Asks for the address of a shared terminal; Android has no text prompt, so the clipboard is taken. */
+async function askCollaborationURL(): Promise<{ url: string } | { invalid: true } | null> {
+  if (Platform.OS === 'android') {
+    const url = await clipboard.getText();
+    showAlert(url);
+    return { url };
+  }
+  if (Platform.OS === 'ios') {
+    return new Promise((resolve) => {
+      Alert.prompt(JOIN_COLLABORATION, 'Enter URL to Join', [
+        { text: 'Cancel', style: 'cancel', onPress: () => resolve(null) },
+        { text: 'OK', onPress: (text?: string) => resolve(text ? { url: text } : { invalid: true }) },
+      ]);
+    });
+  }
+  // The dialog host answers a cancel as an empty text, so an empty answer cancels here.
+  const url = await dialogs.showPrompt(JOIN_COLLABORATION, 'Enter URL to Join');
+  return url ? { url } : null;
+}
+
+/** "My Servers": the hosts of the active vault with search, category and vault menu. */
+export function MainSSHHostListScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { colors } = useTheme();
+  const db = useActiveDatabase();
+  const { syncInfo, restartSync } = useCorvaneUser();
+  const { addSession } = useCorvaneSessions();
+  const { trackEvent } = useAnalytics();
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState(ALL_CATEGORIES);
+  const [selectedVault, setSelectedVault] = useState(DEFAULT_VAULT_ID);
+  const { docs } = useFind<HostDocument>({ index: TYPE_INDEX, selector: { type: HOST_TYPE }, limit: NO_LIMIT });
+  const categories = useMemo(() => hostCategories(docs), [docs]);
+
+  useScreenView('Home');
+  useHeaderSearch(navigation, { placeholder: SEARCH_PLACEHOLDER, onChangeText: setSearch });
+
+  useEffect(() => {
+    new CorvaneMobileDelegate()
+      .onStorage()
+      .getItem(LSActiveVault)
+      .then(
+        (stored) => setSelectedVault(vaultMenuId(stored)),
+        (failure: unknown) => console.warn(`Reading ${LSActiveVault} failed`, failure),
+      );
+  }, []);
+
+  const onMenu = (id: string) => {
+    const choice = hostListMenuChoice(id);
+    if (choice.kind === 'join') {
+      askCollaborationURL().then(
+        (answer) => {
+          if (!answer) return;
+          if ('invalid' in answer) {
+            showAlert('Invalid URL');
+            trackEvent({ category: 'Home', action: 'Join Collaboration', name: 'Invalid URL' });
+          } else {
+            navigation.navigate(JOIN_COLLABORATION_ROUTE, { joinCollaborationURL: answer.url });
+            trackEvent({ category: 'Home', action: 'Join Collaboration' });
+          }
+        },
+        (failure: unknown) => console.warn('Asking for the collaboration URL failed', failure),
+      );
+    } else if (choice.kind === 'vault') {
+      setSelectedVault(choice.id);
+      restartSync();
+      setCategory(ALL_CATEGORIES);
+      switchActiveVault(new CorvaneMobileDelegate(), choice.vault).catch((failure: unknown) =>
+        console.error('Switching the vault failed', failure),
+      );
+      trackEvent({ category: 'Home', action: 'Switch Vault' });
+    } else {
+      setCategory(choice.category);
+      trackEvent({ category: 'Home', action: 'Switch Category' });
+    }
+  };
+
+  const vaults = syncInfo?.additional_vaults;
+  const menu = useMemo(
+    () => hostListMenu({ categories, category, vaults: vaults ?? [], selectedVault, ios: Platform.OS === 'ios' }),
+    [categories, category, vaults, selectedVault],
+  );
+
+  const addHost = () => {
+    navigation.navigate(EDIT_SSH_HOST_ROUTE);
+    trackEvent({ category: 'Home', action: 'Add SSH Host', name: 'fromHeader' });
+  };
+  // The header keeps its handlers; they always act with the screen's latest state.
+  const latest = useRef({ onMenu, addHost });
+  latest.current = { onMenu, addHost };
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => <SyncStatusButton />,
+      headerRight: () => (
+        <View style={styles.headerRight}>
+          <Pressable role="button" aria-label="Add SSH Host" onPress={() => latest.current.addHost()} hitSlop={8}>
+            <Text style={[styles.plus, { color: colors.primary }]}>+</Text>
+          </Pressable>
+          <PullDownMenu entries={menu} onSelect={(id) => latest.current.onMenu(id)}>
+            <Text aria-label="More" style={[styles.icon, { color: colors.primary }]}>⋯</Text>
+          </PullDownMenu>
+        </View>
+      ),
+    });
+  }, [navigation, colors.primary, menu]);
+
+  const connect = (doc: HostDocument) => {
+    const entry = addSession(doc, { type: 'ssh' });
+    if (!entry) return;
+    navigation.navigate(SSH_SESSION_ROUTE, { token: entry.controller.token, doc });
+    trackEvent({ category: 'SSH', action: 'Connect' });
+    // A conflict here means the host changed meanwhile; the session stays open regardless.
+    recordConnection(db, doc).catch((failure: unknown) => console.log('Storing lastConnect failed', failure));
+  };
+
+  return <SSHHosts navigation={navigation} search={search} category={category} onSelect={connect} />;
+}
+
+const styles = StyleSheet.create({
+  sync: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8 },
+  icon: { fontSize: 22 },
+  plus: { fontSize: 28, lineHeight: 30 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+});

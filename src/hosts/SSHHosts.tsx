@@ -1,0 +1,133 @@
+import { useTheme, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFind } from 'use-pouchdb';
+import { useAnalytics } from '../app/analytics';
+import { LongPressMenu } from '../ui';
+import { HOST_TYPE, NO_CATEGORY_EMOJI, type HostDocument } from './documentKinds';
+import { deleteDocument } from './documentWrites';
+import { displayedHosts, lastConnectText } from './hostFilter';
+import { choosesDelete, DELETE_HOST, HOST_ITEM_MENU } from './itemMenus';
+import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
+import { EDIT_SSH_HOST_ROUTE } from './routes';
+import { useActiveDatabase } from './useActiveDatabase';
+
+interface SSHHostsProps {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+  search: string;
+  /** "All" or one emoji. */
+  category: string;
+  onSelect(doc: HostDocument): void;
+}
+
+function WelcomePanel({ onConnect }: { onConnect(): void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.welcomeIcon}>📦</Text>
+      <Text style={[styles.welcomeTitle, { color: colors.text }]}>Welcome to Corvane</Text>
+      <Text style={[styles.dim, styles.welcomeText, { color: colors.text }]}>
+        Corvane is the best way to manage your servers, and it&apos;s still under active development
+      </Text>
+      <Pressable role="button" onPress={onConnect} style={[styles.welcomeButton, { backgroundColor: colors.primary }]}>
+        <Text style={styles.welcomeButtonText}>Connect to Your First Server</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The hosts of the active vault, searched, filtered by category and sorted; a tap selects one. */
+export function SSHHosts({ navigation, search, category, onSelect }: SSHHostsProps) {
+  const db = useActiveDatabase();
+  const { colors } = useTheme();
+  const { trackEvent } = useAnalytics();
+  const { docs, loading, error } = useFind<HostDocument>({
+    index: TYPE_INDEX,
+    selector: { type: HOST_TYPE },
+    limit: NO_LIMIT,
+  });
+  const shown = useMemo(() => displayedHosts(docs, search, category), [docs, search, category]);
+
+  if (loading && docs.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (error) {
+    return (
+      <View style={styles.centre}>
+        <Text style={[styles.dim, { color: colors.text }]}>⚠️ {error.message}</Text>
+      </View>
+    );
+  }
+  if (docs.length === 0) {
+    const connectFirst = () => {
+      navigation.navigate(EDIT_SSH_HOST_ROUTE);
+      trackEvent({ category: 'Home', action: 'Add SSH Host', name: 'fromEmptyHome' });
+    };
+    return <WelcomePanel onConnect={connectFirst} />;
+  }
+
+  const choose = (doc: HostDocument, id: string) => {
+    if (id === 'Connect') {
+      onSelect(doc);
+      trackEvent({ category: 'Home', action: 'Connect SSH Host', name: 'fromContextMenu' });
+    } else if (id === 'Edit') {
+      navigation.navigate(EDIT_SSH_HOST_ROUTE, { doc });
+      trackEvent({ category: 'Home', action: 'Edit SSH Host', name: 'fromContextMenu' });
+    } else if (choosesDelete(id, DELETE_HOST)) {
+      // The item simply stays when the removal fails (a conflict, say); nothing to tell the user.
+      deleteDocument(db, doc).catch((failure: unknown) => console.warn('Deleting the host failed', failure));
+      trackEvent({ category: 'Home', action: 'Delete SSH Host', name: 'fromContextMenu' });
+    }
+  };
+
+  return (
+    <FlatList
+      data={shown}
+      keyExtractor={(doc) => doc._id}
+      renderItem={({ item: doc }) => (
+        <LongPressMenu entries={HOST_ITEM_MENU} onSelect={(id) => choose(doc, id)}>
+          <Pressable
+            testID={`host-${doc._id}`}
+            role="button"
+            onPress={() => onSelect(doc)}
+            style={({ pressed }) => [styles.item, { backgroundColor: pressed ? colors.border : colors.card }]}
+          >
+            <Text style={styles.emoji}>{doc.emoji || NO_CATEGORY_EMOJI}</Text>
+            <View style={styles.texts}>
+              <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+                {doc.name}
+              </Text>
+              <View style={styles.detail}>
+                <Text style={[styles.dim, { color: colors.text }]} numberOfLines={1}>
+                  {doc.host}
+                </Text>
+                <Text style={[styles.dim, { color: colors.text }]}>{lastConnectText(doc.lastConnect)}</Text>
+              </View>
+            </View>
+          </Pressable>
+        </LongPressMenu>
+      )}
+      ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: colors.border }]} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  dim: { opacity: 0.5, fontSize: 13 },
+  welcomeIcon: { fontSize: 64 },
+  welcomeTitle: { fontSize: 22, fontWeight: '700' },
+  welcomeText: { textAlign: 'center', fontSize: 15 },
+  welcomeButton: { paddingHorizontal: 18, paddingVertical: 12, borderRadius: 10, marginTop: 8 },
+  welcomeButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 14 },
+  emoji: { fontSize: 32, width: 40, textAlign: 'center' },
+  texts: { flex: 1, gap: 3 },
+  name: { fontSize: 17, fontWeight: '600' },
+  detail: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: 70 },
+});

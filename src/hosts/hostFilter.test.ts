@@ -1,0 +1,82 @@
+import { HOST_TYPE, type HostDocument } from './documentKinds';
+import { ALL_CATEGORIES, displayedHosts, hostCategories, lastConnectText, NEVER_TEXT, UNKNOWN_TIME_TEXT } from './hostFilter';
+
+const host = (name: string | undefined, address: string, emoji?: string): HostDocument => ({
+  _id: `${emoji ?? ''}${name ?? address}`,
+  _rev: '1-a',
+  type: HOST_TYPE,
+  host: address,
+  ...(name === undefined ? {} : { name }),
+  ...(emoji === undefined ? {} : { emoji }),
+});
+
+const HOSTS = [
+  host('Web Front', 'web.Example.org', '🇩🇪'),
+  host('db-primary', '10.0.0.5', '🇫🇷'),
+  host('Build', 'ci.internal'),
+  host('web-back', 'api.example.org', '🇩🇪'),
+];
+
+const names = (hosts: HostDocument[]) => hosts.map((shown) => shown.name ?? shown.host);
+
+describe('searching hosts', () => {
+  it.each<[string, string, string[]]>([
+    ['an empty text keeps all', '', ['Build', 'Web Front', 'web-back', 'db-primary']],
+    ['a name in another letter case', 'WEB', ['Web Front', 'web-back']],
+    ['a name as a regular expression', '^(db|build)', ['Build', 'db-primary']],
+    ['an address only in its own letter case', 'Example', ['Web Front']],
+    ['an address part the name lacks', '10.0.0', ['db-primary']],
+    ['a text matching nothing', 'mail', []],
+    // "[" opens a class that never closes: no name matches, the address test still runs.
+    ['an invalid expression by address alone', '[', []],
+    ['an invalid expression that is in an address', 'ci.internal(', []],
+    ['an unbalanced group still found in an address', '0.5', ['db-primary']],
+  ])('%s', (_case, search, expected) => {
+    // Order is the sort's business, tested below.
+    expect(names(displayedHosts(HOSTS, search, ALL_CATEGORIES)).sort()).toEqual([...expected].sort());
+  });
+
+  it('keeps the list usable with an invalid expression that an address contains', () => {
+    const odd = [host('x', 'srv(1)'), host('y', 'srv2')];
+    expect(() => displayedHosts(odd, 'srv(', ALL_CATEGORIES)).not.toThrow();
+    expect(names(displayedHosts(odd, 'srv(', ALL_CATEGORIES))).toEqual(['x']);
+  });
+});
+
+describe('filtering by category', () => {
+  it('keeps only hosts of exactly that emoji, combined with the search', () => {
+    expect(names(displayedHosts(HOSTS, '', '🇩🇪'))).toEqual(['Web Front', 'web-back']);
+    expect(names(displayedHosts(HOSTS, 'back', '🇩🇪'))).toEqual(['web-back']);
+    expect(names(displayedHosts(HOSTS, '', '🌐'))).toEqual([]);
+  });
+
+  it('offers each emoji once in the order the hosts come, never the globe', () => {
+    expect(hostCategories([...HOSTS, host('g', 'g', '🌐'), host('z', 'z', '🇫🇷')])).toEqual(['🇩🇪', '🇫🇷']);
+  });
+});
+
+describe('sorting hosts', () => {
+  it('groups by emoji, then orders names by the locale collation rather than code points', () => {
+    const hosts = [host('beta', 'b', '🦊'), host('Alpha', 'a', '🦊'), host('ähnlich', 'c', '🦊'), host('zulu', 'z', '🐳')];
+    expect(names(displayedHosts(hosts, '', ALL_CATEGORIES))).toEqual(['zulu', 'ähnlich', 'Alpha', 'beta']);
+  });
+
+  it('sorts a host without emoji under the globe and one without name by its address', () => {
+    const hosts = [host('m', 'm', '🌐'), host(undefined, 'b.example'), host('a', 'a')];
+    expect(names(displayedHosts(hosts, '', ALL_CATEGORIES))).toEqual(['a', 'b.example', 'm']);
+  });
+});
+
+describe('the last connection', () => {
+  const now = new Date('2025-03-01T12:00:00.000Z');
+  it.each<[string | undefined, string]>([
+    ['0', NEVER_TEXT],
+    [undefined, NEVER_TEXT],
+    ['2025-03-01T11:59:55.000Z', 'a few seconds ago'],
+    ['2025-03-01T09:00:00.000Z', '3 hours ago'],
+    ['2025-02-27T12:00:00.000Z', '2 days ago'],
+    ['yesterday', UNKNOWN_TIME_TEXT],
+  ])('reads %j as %j', (lastConnect, expected) => {
+    expect(lastConnectText(lastConnect, now)).toBe(expected);
+  });
+});
