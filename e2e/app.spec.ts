@@ -7,7 +7,7 @@ import './pageStore';
 
 async function openApp(page: Page, url: string) {
   await page.goto(url);
-  await expect(page.getByText('Corvane', { exact: true })).toBeVisible();
+  await page.waitForFunction(() => globalThis.corvane !== undefined);
 }
 
 /** Tries to open the bridge socket from inside a page; resolves whether it opened. */
@@ -31,10 +31,20 @@ test.describe('the app in the browser', () => {
 
   test.afterAll(() => host.dispose());
 
-  test('loads and names the active vault database', async ({ page }) => {
-    const { url } = await host.start();
-    await openApp(page, url);
-    await expect(page.getByText('Database: corvane-hosts')).toBeVisible();
+  test('welcomes a first-time user, and works offline after "Don\'t sync", also after a restart', async ({ page }) => {
+    const first = await host.start();
+    await openApp(page, first.url);
+    await expect(page.getByText('End-to-end encrypted, all-platform SSH client')).toBeVisible();
+    await page.getByText("Don't sync", { exact: true }).click();
+    await expect(page.getByText('End-to-end encrypted, all-platform SSH client')).toBeHidden();
+    await host.stop();
+
+    const second = await host.start();
+    await openApp(page, second.url);
+    await page.reload();
+    await openApp(page, second.url);
+    await expect(page.getByPlaceholder('Search hosts')).toBeVisible();
+    await expect(page.getByText("Don't sync", { exact: true })).toBeHidden();
     await host.stop();
   });
 

@@ -4,19 +4,36 @@ import { getLocalDB, getLocalDBInstance } from '../data';
 import App from './App';
 import { dispatchEvent, LOCAL_DB_RELOAD_EVENT } from './eventBus';
 
+// The root is tested through what reaches its innermost level: the database handle and
+// the navigation theme. The navigator itself has tests of its own.
+jest.mock('./TopNavigator', () => {
+  const { useTheme } = require('@react-navigation/native');
+  const { usePouch } = require('use-pouchdb');
+  const { Text, View } = require('react-native');
+  return {
+    TopNavigator: function NavigatorProbe() {
+      const { colors } = useTheme();
+      return (
+        <View testID="navigator-probe" style={{ backgroundColor: colors.background }}>
+          <Text testID="active-database">Database: {usePouch().name}</Text>
+        </View>
+      );
+    },
+  };
+});
+
 function shownDatabase(): string {
   return String(screen.getByTestId('active-database').props.children.join(''));
 }
 
 function screenBackground(): string {
-  const style = ReactNative.StyleSheet.flatten(screen.getByTestId('first-screen').props.style);
+  const style = ReactNative.StyleSheet.flatten(screen.getByTestId('navigator-probe').props.style);
   return String(style?.backgroundColor);
 }
 
 describe('App', () => {
-  it('shows the app name and the active vault database', async () => {
+  it('hands the active vault database to the navigator', async () => {
     render(<App />);
-    expect(screen.getByText('Corvane')).toBeTruthy();
     expect(shownDatabase()).toBe('Database: corvane-hosts');
   });
 

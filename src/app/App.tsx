@@ -2,6 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { Provider as DocumentDatabaseProvider } from 'use-pouchdb';
+import { CorvaneUserProvider } from '../account';
 import { getLocalDB, getLocalDBInstance } from '../data';
 import { exposePageHandle } from '../platform/pageHandle';
 import { CorvaneMultiSessionProvider } from '../sessions';
@@ -9,12 +10,14 @@ import { ThemeProvider } from '../settings';
 import { UIKitProvider } from '../ui';
 import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
 import { addEventListener, LOCAL_DB_RELOAD_EVENT, removeEventListener } from './eventBus';
-import { FirstScreen } from './FirstScreen';
 import { startProcessServices } from './startup';
+import { TopNavigator } from './TopNavigator';
 
 startProcessServices();
 exposePageHandle({ getLocalDB, getLocalDBInstance });
 
+// The account and theme providers each hold a delegate of their own; both reach the same stores.
+const accountDelegate = new CorvaneMobileDelegate();
 const themeDelegate = new CorvaneMobileDelegate();
 
 /** The root: holds the active vault's database handle and nests the long-lived providers. */
@@ -32,11 +35,13 @@ export default function App() {
     <DocumentDatabaseProvider pouchdb={db}>
       <UIKitProvider>
         <NavigationContainer theme={scheme === 'dark' ? DarkTheme : DefaultTheme}>
-          <ThemeProvider delegate={themeDelegate}>
-            <CorvaneMultiSessionProvider>
-              <FirstScreen />
-            </CorvaneMultiSessionProvider>
-          </ThemeProvider>
+          <CorvaneUserProvider delegate={accountDelegate}>
+            <ThemeProvider delegate={themeDelegate}>
+              <CorvaneMultiSessionProvider>
+                <TopNavigator />
+              </CorvaneMultiSessionProvider>
+            </ThemeProvider>
+          </CorvaneUserProvider>
         </NavigationContainer>
       </UIKitProvider>
     </DocumentDatabaseProvider>

@@ -1,0 +1,161 @@
+import { useNavigation, useTheme } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useAnalytics, useScreenView } from '../app/analytics';
+import { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
+import type { WelcomeParamList } from '../app/routes';
+import { getActiveVaultName } from '../data';
+import { dialogs } from '../ui';
+import { useCorvaneUser } from './CorvaneUserProvider';
+import { ErrorOccurred } from './ErrorOccurred';
+import { SyncStatus } from './SyncStatus';
+import { cancelUnlock, unlockVault, type UnlockDeps } from './vaultUnlock';
+
+export const WRONG_PASSWORD = 'Password is wrong. Contact us if you want to reset your account';
+export const PASSWORD_HINT =
+  "This is not your account password. It's used separately for end-to-end encryption, and will never leave your device.";
+export const PASSWORD_NOTE =
+  'If you have never set before, set it now. If you forgot this password, you will lose access to all your data.';
+export const VAULT_NAME_UNREADABLE = 'unable to read the active vault name';
+export const CANCEL_FAILED = 'cancelling the vault unlock failed';
+
+/** Statuses in which the screen takes a password; in all others it waits. */
+const READY_FOR_PASSWORD: readonly SyncStatus[] = [
+  SyncStatus.ERR_E2E_PASSWORD_REQUIRED,
+  SyncStatus.ERR_E2E_PASSWORD_WRONG,
+  SyncStatus.READY_TO_DECIPHER,
+];
+
+const delegate = new CorvaneMobileDelegate();
+
+/** Asks for the vault password that opens, or first creates, the active vault's encryption key. */
+export function DatabaseUnlockScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<WelcomeParamList>>();
+  const { colors } = useTheme();
+  const user = useCorvaneUser();
+  const { status, syncInfo, setState, signOut } = user;
+  const { trackEvent } = useAnalytics();
+  const [password, setPassword] = useState('');
+  const [vaultName, setVaultName] = useState<string>();
+  useScreenView('Unlock Database');
+
+  // The unlock and cancel steps run across awaits: they read the state as it is then.
+  const latest = useRef(user);
+  latest.current = user;
+
+  const busy = !READY_FOR_PASSWORD.includes(status);
+  const vaults = syncInfo?.additional_vaults;
+
+  useEffect(() => {
+    let current = true;
+    getActiveVaultName(delegate, vaults ?? []).then(
+      (name) => {
+        if (current) setVaultName(name);
+      },
+      (error: unknown) => console.warn(VAULT_NAME_UNREADABLE, error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [vaults]);
+
+  const deps = (): UnlockDeps => ({
+    delegate,
+    getState: () => latest.current,
+    setState,
+    track: trackEvent,
+  });
+
+  const unlock = () => {
+    void unlockVault(password, deps());
+  };
+
+  // A second press while signing out would go back twice and close the whole welcome flow.
+  const cancelling = useRef(false);
+  const cancel = () => {
+    if (cancelling.current) return;
+    cancelling.current = true;
+    cancelUnlock({ ...deps(), signOut, showAlert: (title, message) => dialogs.showAlert(title, message) })
+      .then(
+        () => navigation.goBack(),
+        (error: unknown) => console.error(CANCEL_FAILED, error),
+      )
+      .finally(() => {
+        cancelling.current = false;
+      });
+  };
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: vaultName === undefined ? 'Unlock Vault' : `Unlock Vault for ${vaultName}`,
+      headerBackVisible: false,
+      headerLeft: ({ tintColor }) => (
+        <Pressable accessibilityRole="button" onPress={cancel} hitSlop={8}>
+          <Text style={[styles.headerButton, { color: tintColor ?? colors.primary }]}>Cancel</Text>
+        </Pressable>
+      ),
+      headerRight: ({ tintColor }) =>
+        busy ? (
+          <ActivityIndicator testID="unlock-busy" color={tintColor ?? colors.primary} />
+        ) : (
+          <Pressable accessibilityRole="button" onPress={unlock} hitSlop={8}>
+            <Text style={[styles.headerButton, styles.strong, { color: tintColor ?? colors.primary }]}>Unlock</Text>
+          </Pressable>
+        ),
+    });
+  }, [navigation, vaultName, busy, colors.primary, password]);
+
+  if (status === SyncStatus.ERR_UNKNOWN) {
+    return <ErrorOccurred textColor={colors.text} backgroundColor={colors.background} />;
+  }
+
+  const wrong = status === SyncStatus.ERR_E2E_PASSWORD_WRONG;
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[styles.card, { backgroundColor: colors.card }]}>
+        <Text style={[styles.label, { color: colors.text }]}>
+          Vault Password <Text style={styles.required}>*</Text>
+        </Text>
+        <TextInput
+          accessibilityLabel="Vault Password"
+          aria-invalid={wrong}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Set or enter"
+          placeholderTextColor={`${colors.text}66`}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[
+            styles.input,
+            { color: colors.text, borderColor: wrong ? ERROR_COLOR : colors.border },
+          ]}
+        />
+        {wrong && <Text style={styles.error}>{WRONG_PASSWORD}</Text>}
+        <Text style={[styles.hint, { color: colors.text }]}>{PASSWORD_HINT}</Text>
+      </View>
+      <Text style={[styles.note, { color: colors.text }]}>{PASSWORD_NOTE}</Text>
+    </ScrollView>
+  );
+}
+
+const ERROR_COLOR = '#e5484d';
+
+const styles = StyleSheet.create({
+  headerButton: { fontSize: 17 },
+  strong: { fontWeight: '600' },
+  content: { padding: 16, gap: 12 },
+  card: { borderRadius: 12, padding: 16, gap: 8 },
+  label: { fontSize: 15, fontWeight: '600' },
+  required: { color: ERROR_COLOR },
+  input: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
+  error: { color: ERROR_COLOR, fontSize: 13 },
+  hint: { fontSize: 13, opacity: 0.6 },
+  note: { fontSize: 13, opacity: 0.6, marginHorizontal: 16 },
+});

@@ -1,0 +1,43 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NotAvailableScreen } from './NotAvailableScreen';
+import { ToolboxKeychainScreenWithEdit, ToolboxSnippetScreenWithEdit } from '../hosts';
+import type { MonitoringParamList, SettingsParamList } from './routes';
+
+/**
+ * The stacks of the Monitoring and More tabs (the SSH tab's comes with the host list).
+ * Routes whose screens this build does not have yet show the route's name and say that
+ * it is not available.
+ */
+
+const MonitoringStack = createNativeStackNavigator<MonitoringParamList>();
+
+/** The "Monitoring" tab: the host list to pick from, and the monitor kept inside the tab. */
+export function MonitoringTabStack() {
+  return (
+    <MonitoringStack.Navigator>
+      <MonitoringStack.Screen name="Performance Monitor" component={NotAvailableScreen} />
+      <MonitoringStack.Screen name="Host Monitor" component={NotAvailableScreen} />
+    </MonitoringStack.Navigator>
+  );
+}
+
+const SettingsStack = createNativeStackNavigator<SettingsParamList>();
+
+/** The "More" tab: the settings and the tools reached from them. */
+export function SettingsTabStack() {
+  return (
+    <SettingsStack.Navigator>
+      <SettingsStack.Screen
+        name="Main Settings"
+        component={NotAvailableScreen}
+        options={{ title: 'Settings', headerLargeTitle: true }}
+      />
+      <SettingsStack.Screen name="Appearance Settings" component={NotAvailableScreen} options={{ title: 'Appearance' }} />
+      <SettingsStack.Screen name="Account Settings" component={NotAvailableScreen} options={{ title: 'Account' }} />
+      <SettingsStack.Screen name="Keychain" component={ToolboxKeychainScreenWithEdit} />
+      <SettingsStack.Screen name="Support" component={NotAvailableScreen} />
+      <SettingsStack.Screen name="Snippets" component={ToolboxSnippetScreenWithEdit} />
+      <SettingsStack.Screen name="Kubernetes" component={NotAvailableScreen} />
+    </SettingsStack.Navigator>
+  );
+}
