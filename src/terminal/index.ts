@@ -17,3 +17,18 @@ export {
   type TerminalSessionBindingDeps,
 } from './TerminalSessionBinding';
 export { LONG_PRESS_MS, TerminalView, type TerminalViewProps } from './TerminalView';
+export {
+  CTRL_HEIGHT,
+  DIRECTION_CHANGE_VELOCITY_THRESHOLD,
+  DIRECTION_REPEAT_DELAY,
+  DIRECTION_SWIPE_INTERVAL,
+  KeyMap,
+  type Direction,
+} from './controlKeys';
+export { codegenUrl, type Fetcher } from './codegen';
+export { AI_FAILED, ComposeBox, SIGNED_IN_PLACEHOLDER, SIGNED_OUT_PLACEHOLDER, THINKING_PLACEHOLDER } from './ComposeBox';
+export { DirectionKeysWindow } from './DirectionKeysWindow';
+export { FNKeysWindow } from './FNKeysWindow';
+export { COMPOSE_SHELL, SSHControlKeys, type ControlKeysKeyboard, type SSHControlKeysProps } from './SSHControlKeys';
+export { connectErrorTitle, hostTitle, SSH_SESSION_SCREEN_VIEW, SSHTermScreen } from './SSHTermScreen';
+export { TerminalSearchBox, type TerminalSearchBoxProps } from './TerminalSearchBox';

@@ -1,0 +1,88 @@
+import type { ComponentProps, CSSProperties } from 'react';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import * as DropdownMenu from 'zeego/dropdown-menu';
+import type { TerminalColors } from '../settings';
+import { SESSION_MENU, type SessionMenuAction } from './sessionMenu';
+
+type SymbolName = NonNullable<ComponentProps<typeof DropdownMenu.ItemIcon>['ios']>['name'];
+
+export interface SessionMenuProps {
+  colors: TerminalColors;
+  onSelect(action: SessionMenuAction): void;
+}
+
+/**
+ * The browser draws the menu as plain elements: these give it the terminal's colours.
+ * The phones' menus are drawn by the system and take no styles.
+ */
+function webStyles(colors: TerminalColors) {
+  if (Platform.OS !== 'web') return undefined;
+  const content: CSSProperties = {
+    backgroundColor: colors.background,
+    color: colors.foreground,
+    border: `1px solid ${colors.brightBlack}`,
+    borderRadius: 12,
+    padding: 6,
+    minWidth: 220,
+    fontFamily: 'system-ui, sans-serif',
+    fontSize: 15,
+    zIndex: 1000,
+  };
+  const item: CSSProperties = { display: 'flex', alignItems: 'baseline', gap: 8, padding: '8px 10px', cursor: 'pointer', outline: 'none' };
+  const label: CSSProperties = { padding: '6px 10px 2px', fontSize: 12, opacity: 0.6, textTransform: 'uppercase' };
+  const subtitle: CSSProperties = { marginLeft: 'auto', fontSize: 12, opacity: 0.6 };
+  // The trigger is a button element there; only the face inside it should show.
+  const trigger: CSSProperties = { background: 'transparent', border: 'none', padding: 0, cursor: 'pointer' };
+  return { content, item, label, subtitle, trigger };
+}
+
+/** The header's menu button (three dots in a circle) and its pull-down menu of three titled sections. */
+export function SessionMenu({ colors, onSelect }: SessionMenuProps) {
+  const web = webStyles(colors);
+  const color = colors.foreground;
+  return (
+    <DropdownMenu.Root>
+      <DropdownMenu.Trigger style={web?.trigger}>
+        <Pressable testID="session-menu" accessibilityRole="button" accessibilityLabel="Session menu" hitSlop={8}>
+          <Text style={[styles.trigger, { color, borderColor: color }]}>⋯</Text>
+        </Pressable>
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Content style={web?.content}>
+        {SESSION_MENU.map((section) => (
+          <DropdownMenu.Group key={section.title}>
+            <DropdownMenu.Label style={web?.label}>{section.title}</DropdownMenu.Label>
+            {section.entries.map((entry) => (
+              <DropdownMenu.Item
+                key={entry.action}
+                textValue={entry.title}
+                onSelect={() => onSelect(entry.action)}
+                style={web?.item}
+              >
+                <DropdownMenu.ItemTitle>{entry.title}</DropdownMenu.ItemTitle>
+                {entry.subtitle !== undefined && (
+                  <DropdownMenu.ItemSubtitle style={web?.subtitle}>{entry.subtitle}</DropdownMenu.ItemSubtitle>
+                )}
+                {entry.icon !== undefined && (
+                  <DropdownMenu.ItemIcon ios={{ name: entry.icon as SymbolName, hierarchicalColor: color }} />
+                )}
+              </DropdownMenu.Item>
+            ))}
+          </DropdownMenu.Group>
+        ))}
+      </DropdownMenu.Content>
+    </DropdownMenu.Root>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: {
+    fontSize: 16,
+    fontWeight: '700',
+    lineHeight: 20,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    textAlign: 'center',
+  },
+});
