@@ -1,9 +1,11 @@
+import { runInNewContext } from 'node:vm';
 import { CorvaneSessionController } from '../sessions/CorvaneSessionController';
 import { hostDoc } from '../sessions/testing/sessionFixtures';
 import { scriptedEngine, type ScriptedEngine } from '../sessions/testing/scriptedEngine';
 import type { HapticKind } from '../platform/haptics/types';
 import { DEFAULT_THEME } from '../settings';
 import { calculateCorvaneTheme } from '../settings/appearance';
+import { stdoutScript } from '../platform/terminalView/stdoutScript';
 import { bootOptionsFor } from './pageCalls';
 import { SESSION_NOT_FOUND, TerminalSessionBinding, type BoundSession } from './TerminalSessionBinding';
 
@@ -33,7 +35,7 @@ function setup(options: { tokens?: number } = {}) {
   const dismissKeyboard = jest.fn(() => scripts.push('<keyboard dismissed>'));
   const binding = new TerminalSessionBinding({
     getSession: (token) => sessions.get(token),
-    page: { run: (script) => scripts.push(script) },
+    page: { run: (script) => scripts.push(script), stdout: (base64) => scripts.push(stdoutScript(base64)) },
     bootOptions: BOOT_OPTIONS,
     haptics: { pulse: (kind) => pulses.push(kind) },
     clipboard: { getText: async () => clipboard.text, setText: clipboard.setText },
@@ -305,11 +307,17 @@ describe('keyboard and find', () => {
     expect(t.scripts).toEqual(['document.activeElement && document.activeElement.blur(); true', '<keyboard dismissed>']);
   });
 
-  it('passes the find text as a string literal', () => {
+  it('passes the find text as a string literal, and finds nothing in a page not booted yet', () => {
     const t = shown();
     t.binding.findNext('a"b');
     t.binding.findPrevious("it's");
-    expect(t.scripts).toEqual(['findNext("a\\"b"); true;', 'findPrevious("it\'s"); true;']);
+    const page = { findNext: jest.fn(), findPrevious: jest.fn() };
+    for (const script of t.scripts) {
+      expect(runInNewContext(script, page)).toBe(true);
+      expect(runInNewContext(script, {})).toBe(true);
+    }
+    expect(page.findNext).toHaveBeenCalledWith('a"b');
+    expect(page.findPrevious).toHaveBeenCalledWith("it's");
   });
 });
 

@@ -7,7 +7,7 @@ import type { TerminalPage } from '../platform/terminalView/types';
 import { CONTEXTMENU_CHANNEL, CorvaneChannels } from '../sessions/CorvaneChannels';
 import type { CorvaneSessionController } from '../sessions/CorvaneSessionController';
 import { NO_MODIFIERS, shapeInput, type Modifiers } from './input';
-import { pageCalls, type BootOptions, type TouchKind } from './pageCalls';
+import { base64OfBytes, bytesOfChunk, pageCalls, type BootOptions, type TouchKind } from './pageCalls';
 import { parsePageMessage } from './pageMessages';
 import { ResizeMemory, type TerminalSize } from './resize';
 
@@ -209,6 +209,10 @@ export class TerminalSessionBinding {
     if (!this.disposed) this.deps.page.run(script);
   }
 
+  private write(chunk: Uint8Array | string): void {
+    if (!this.disposed) this.deps.page.stdout(base64OfBytes(bytesOfChunk(chunk)));
+  }
+
   private touch(kind: TouchKind, x: number, y: number): void {
     this.run(pageCalls.touch(kind, x, y));
   }
@@ -236,7 +240,7 @@ export class TerminalSessionBinding {
       this.deps.onConnect?.(session);
       return;
     }
-    this.run(pageCalls.stdout(session.getSavedBuffer() ?? ''));
+    this.write(session.getSavedBuffer() ?? '');
   }
 
   private leave(): void {
@@ -266,7 +270,7 @@ export class TerminalSessionBinding {
         // The echo of a key typed in the page is felt already; everything else gets a pulse.
         if (this.typed) this.typed = false;
         else this.deps.haptics.pulse('impactLight');
-        this.run(pageCalls.stdout(chunk));
+        this.write(chunk);
       }),
       session.stderr$.subscribe((text) => session.emitServiceMessage(text)),
       session.ready$.subscribe(() => {

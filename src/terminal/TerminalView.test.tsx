@@ -16,7 +16,14 @@ jest.mock('../platform/terminalView', () => ({
   TerminalWebView(props: TerminalWebViewProps) {
     mockPage.props = props;
     const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-    useImperativeHandle(props.ref, () => ({ run: (script: string) => mockPage.scripts.push(script) }), []);
+    useImperativeHandle(
+      props.ref,
+      () => ({
+        run: (script: string) => mockPage.scripts.push(script),
+        stdout: (base64: string) => mockPage.scripts.push(`stdout(${JSON.stringify(base64)})`),
+      }),
+      [],
+    );
     return null;
   },
 }));

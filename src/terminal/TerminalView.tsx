@@ -48,7 +48,10 @@ export function TerminalView({ token, ref, style, ...callbacks }: TerminalViewPr
     () =>
       new TerminalSessionBinding({
         getSession: (id) => latest.current.getSession(id)?.controller,
-        page: { run: (script) => page.current?.run(script) },
+        page: {
+          run: (script) => page.current?.run(script),
+          stdout: (base64) => page.current?.stdout(base64),
+        },
         bootOptions: bootOptionsFor(getCalculatedCorvaneTheme()),
         haptics,
         clipboard,

@@ -1,4 +1,5 @@
 import { encode } from 'base-64';
+import { stdoutScript } from '../platform/terminalView/stdoutScript';
 import type { TerminalColors, ThemeInForce } from '../settings';
 import { utf8Bytes } from './input';
 
@@ -21,18 +22,22 @@ export type TouchKind = 'mousedown' | 'mousemove' | 'mouseup';
 // otherwise be serialised back to the app for nothing.
 const literal = (text: string) => JSON.stringify(text);
 
-// The engine's own encoder where there is one (browsers, Hermes): output runs through here.
-const toBase64: (binary: string) => string = typeof globalThis.btoa === 'function' ? (binary) => globalThis.btoa(binary) : encode;
+type WithBase64 = Uint8Array & { toBase64?: () => string };
 
-// Built in slices: one spread of a large chunk would overflow the call stack.
+// Output runs through here: the engine's own encoder where there is one, and a binary
+// string built in slices otherwise (one spread of a large chunk would overflow the call stack).
 const SLICE = 0x2000;
+const binaryToBase64: (binary: string) => string =
+  typeof globalThis.btoa === 'function' ? (binary) => globalThis.btoa(binary) : encode;
 
 export function base64OfBytes(bytes: Uint8Array): string {
+  const native = (bytes as WithBase64).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let binary = '';
   for (let start = 0; start < bytes.length; start += SLICE) {
     binary += String.fromCharCode(...bytes.subarray(start, start + SLICE));
   }
-  return toBase64(binary);
+  return binaryToBase64(binary);
 }
 
 export function bytesOfChunk(chunk: Uint8Array | string): Uint8Array {
@@ -41,13 +46,12 @@ export function bytesOfChunk(chunk: Uint8Array | string): Uint8Array {
 
 export const pageCalls = {
   boot: (options: BootOptions) => `boot(${literal(JSON.stringify(options))}); true;`,
-  /** Output sent before the page defines `stdout` is dropped, not queued: the page is not booted yet. */
-  stdout: (chunk: Uint8Array | string) =>
-    `if (typeof stdout === 'function') { stdout(${literal(base64OfBytes(bytesOfChunk(chunk)))}); } true;`,
+  stdout: (chunk: Uint8Array | string) => stdoutScript(base64OfBytes(bytesOfChunk(chunk))),
   reset: () => 'term.reset(); true;',
   blur: () => 'document.activeElement && document.activeElement.blur(); true',
   touch: (kind: TouchKind, x: number, y: number) => `touch(${literal(kind)}, ${x}, ${y}); true;`,
   preventScroll: (on: boolean) => `preventScroll = ${on}; true;`,
-  findNext: (text: string) => `findNext(${literal(text)}); true;`,
-  findPrevious: (text: string) => `findPrevious(${literal(text)}); true;`,
+  // The find bar may search before the page has booted; there is nothing to find yet.
+  findNext: (text: string) => `if (typeof findNext === 'function') { findNext(${literal(text)}); } true;`,
+  findPrevious: (text: string) => `if (typeof findPrevious === 'function') { findPrevious(${literal(text)}); } true;`,
 };

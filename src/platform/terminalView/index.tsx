@@ -1,6 +1,7 @@
 import { useImperativeHandle, useRef } from 'react';
 import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { stdoutScript } from './stdoutScript';
 import type { TerminalPage, TerminalWebViewComponent, TerminalWebViewProps } from './types';
 
 export type { TerminalPage, TerminalWebViewComponent, TerminalWebViewProps } from './types';
@@ -17,6 +18,7 @@ export function TerminalWebView({ ref, onLoad, onMessage, style }: TerminalWebVi
     ref,
     (): TerminalPage => ({
       run: (script) => web.current?.injectJavaScript(script),
+      stdout: (base64) => web.current?.injectJavaScript(stdoutScript(base64)),
     }),
     [],
   );

@@ -7,7 +7,7 @@ export type { TerminalPage, TerminalWebViewComponent, TerminalWebViewProps } fro
 /** Served by the device host beside the app, so the frame is same-origin and its globals are reachable. */
 export const TERMINAL_PAGE_URL = '/assets/index.html';
 
-type PageWindow = Window & typeof globalThis;
+type PageWindow = Window & typeof globalThis & { stdout?: (base64: string) => unknown };
 
 const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 
@@ -27,6 +27,15 @@ export function TerminalWebView({ ref, onLoad, onMessage, style }: TerminalWebVi
           page.eval(script);
         } catch (error) {
           console.error('Terminal page call failed', error);
+        }
+      },
+      stdout(base64) {
+        const page = frame.current?.contentWindow as PageWindow | null | undefined;
+        if (typeof page?.stdout !== 'function') return;
+        try {
+          page.stdout(base64);
+        } catch (error) {
+          console.error('Terminal page output failed', error);
         }
       },
     }),

@@ -4,6 +4,12 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** Runs scripts in the terminal page; the app never waits for their result. */
 export interface TerminalPage {
   run(script: string): void;
+  /**
+   * Hands output (Base64) to the page's `stdout`; dropped while the page has none yet.
+   * Output is the bulk of what goes to the page, so a binding that can reach the page's
+   * function directly calls it rather than having a script compiled for every chunk.
+   */
+  stdout(base64: string): void;
 }
 
 export interface TerminalWebViewProps {

@@ -1,0 +1,8 @@
+/**
+ * The page call that hands output to the terminal page: its `stdout` with the output in
+ * Base64. Output sent before the page defines `stdout` is dropped, not queued: the page
+ * is not booted yet. The script ends in `true`, so nothing is serialised back.
+ */
+export function stdoutScript(base64: string): string {
+  return `if (typeof stdout === 'function') { stdout(${JSON.stringify(base64)}); } true;`;
+}
