@@ -2,14 +2,13 @@ import { concatBytes } from './bytes';
 
 /** Largest event made of gathered chunks. */
 const MAX_EVENT_BYTES = 256 * 1024;
-/** A chunk this big is worth an event of its own; gathering it would only add a copy. */
-const LARGE_CHUNK = 16 * 1024;
 
 /**
- * Gathers the small chunks a channel delivers within one turn of the event loop into one
- * event, since each event costs a frame on the page's socket and a dispatch in the page;
- * interactive output and chatty commands arrive in many tiny pieces. Bulk output comes
- * in full SSH packets and goes out as it is, in order with the gathered ones.
+ * Gathers the chunks a channel delivers within one turn of the event loop into one
+ * event, since each event costs a frame on the page's socket, a task in the page and a
+ * write into its terminal: interactive output and chatty commands arrive in many tiny
+ * pieces, and bulk output in SSH packets of a few kilobytes each, several per turn. The
+ * copy that joining costs here is far cheaper than the page handling each piece.
  */
 export class OutputCoalescer {
   private chunks: Uint8Array[] = [];
@@ -20,11 +19,6 @@ export class OutputCoalescer {
 
   push(chunk: Uint8Array): void {
     if (chunk.byteLength === 0) return;
-    if (chunk.byteLength >= LARGE_CHUNK) {
-      this.flush();
-      this.deliver(chunk);
-      return;
-    }
     this.chunks.push(chunk);
     this.size += chunk.byteLength;
     if (this.size >= MAX_EVENT_BYTES) this.flush();
