@@ -21,7 +21,7 @@ import { openTerminal } from './appDriver';
 import { terminalText } from './workload';
 
 const SIZE = 50 * 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const BYTES_PATH = '/bench-terminal-bytes.bin';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -146,7 +146,10 @@ async function main(): Promise<void> {
     const asPtySends = join(dataDir, 'as-the-pty-sends.bin');
     fs.writeFileSync(asPtySends, text.toString('latin1').replace(/\n/g, '\r\n'), 'latin1');
 
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // A phone-sized screen, as the app is used.
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+    // tsx names the functions it compiles with a helper the page does not have.
+    await page.addInitScript('globalThis.__name = (target) => target;');
     await page.route(`**${BYTES_PATH}`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/octet-stream', path: asPtySends }),
     );
