@@ -15,7 +15,7 @@ export interface RequestOptions {
 /** One HTTPS request trusting exactly the given certificate; redirects are not followed. */
 export function httpsRequest(url: string, certificate: string, options: RequestOptions = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const request = https.request(url, { method: options.method ?? 'GET', headers: options.headers, ca: certificate }, (response) => {
+    const request = https.request(url, { method: options.method ?? 'GET', headers: options.headers, ca: certificate, agent: false }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));

@@ -41,6 +41,9 @@ export async function startCloudProcess(): Promise<RunningCloud> {
     });
 
   const report = JSON.parse(await nextLine()) as CloudProcessReport;
+  // The agent belongs to the whole worker process, which runs other test files after
+  // this one: what is trusted here is trusted only until the cloud stops.
+  const trustedBefore = https.globalAgent.options.ca;
   https.globalAgent.options.ca = report.certificate;
   global.fetch = nodeFetch;
 
@@ -79,6 +82,8 @@ export async function startCloudProcess(): Promise<RunningCloud> {
     },
     stop: () =>
       new Promise<void>((resolve) => {
+        https.globalAgent.options.ca = trustedBefore;
+        https.globalAgent.destroy();
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.stdin.end();
