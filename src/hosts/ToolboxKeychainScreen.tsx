@@ -1,22 +1,10 @@
-import {
-  StackActions,
-  useNavigation,
-  useRoute,
-  useTheme,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFind } from 'use-pouchdb';
+import { StackActions, useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useAnalytics, useScreenView } from '../app/analytics';
-import { Card, EmptyList, HeaderTextButton, ListLoading, LongPressMenu, SectionTitle } from '../ui';
 import { KEYCHAIN_TYPE, type KeychainDocument } from './documentKinds';
 import { deleteDocument } from './documentWrites';
 import { choosesDelete, DELETE_KEYCHAIN, KEYCHAIN_ITEM_MENU } from './itemMenus';
-import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
 import { EDIT_SSH_HOST_ROUTE, KEYCHAIN_EDITOR_ROUTE, type EditSSHHostParams, type KeychainPickerParams } from './routes';
+import { ToolboxList, useAddButton } from './ToolboxList';
 import { useActiveDatabase } from './useActiveDatabase';
 
 /**
@@ -27,26 +15,10 @@ export function ToolboxKeychainScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute<RouteProp<{ list: KeychainPickerParams | undefined }, 'list'>>();
   const pickerMode = route.params?.pickerMode === true;
-  const { colors } = useTheme();
   const db = useActiveDatabase();
   const { trackEvent } = useAnalytics();
   useScreenView('Keychain Screen');
-  const { docs, loading } = useFind<KeychainDocument>({ index: TYPE_INDEX, selector: { type: KEYCHAIN_TYPE }, limit: NO_LIMIT });
-
-  // The settings stack's header is the one shown; the top-level picker has none to add to.
-  useLayoutEffect(() => {
-    navigation.getParent()?.setOptions({
-      headerRight: ({ tintColor }: { tintColor?: string }) => (
-        <HeaderTextButton title="+" tintColor={tintColor} onPress={() => {
-            navigation.navigate(KEYCHAIN_EDITOR_ROUTE);
-            trackEvent({ category: 'Keychain', action: 'Add Session' });
-          }}
-        />
-      ),
-    });
-  }, [navigation, trackEvent]);
-
-  if (docs.length === 0) return loading ? <ListLoading /> : <EmptyList text="Empty" />;
+  useAddButton(KEYCHAIN_EDITOR_ROUTE, { category: 'Keychain', action: 'Add Session' });
 
   const open = (doc: KeychainDocument) => {
     if (pickerMode) {
@@ -64,27 +36,17 @@ export function ToolboxKeychainScreen() {
   };
 
   return (
-    <View style={styles.fill}>
-      <SectionTitle>KEYCHAIN</SectionTitle>
-      <Card>
-        {docs.map((doc) => (
-          <LongPressMenu key={doc._id} entries={KEYCHAIN_ITEM_MENU} onSelect={(id) => {
-              if (choosesDelete(id, DELETE_KEYCHAIN)) remove(doc);
-            }}>
-            <Pressable testID={`keychain-${doc._id}`} role="button" onPress={() => open(doc)} style={styles.item}>
-              <Text style={[styles.name, { color: colors.text }]}>{doc.name}</Text>
-              <Text style={[styles.detail, { color: colors.text }]}>{doc.username ?? ''}</Text>
-            </Pressable>
-          </LongPressMenu>
-        ))}
-      </Card>
-    </View>
+    <ToolboxList<KeychainDocument>
+      type={KEYCHAIN_TYPE}
+      title="KEYCHAIN"
+      menu={KEYCHAIN_ITEM_MENU}
+      testIdPrefix="keychain"
+      onPress={open}
+      onMenu={(doc, id) => {
+        if (choosesDelete(id, DELETE_KEYCHAIN)) remove(doc);
+      }}
+      detail={(doc) => doc.username ?? ''}
+      detailSize={14}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  item: { paddingHorizontal: 16, paddingVertical: 10, gap: 2 },
-  name: { fontSize: 17 },
-  detail: { fontSize: 14, opacity: 0.5 },
-});
