@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer, StackActions, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { recordedPage } from './testing/recordingPage';
 import type { ReactNode } from 'react';
 import { Alert, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -9,7 +10,6 @@ import { Provider as DocumentDatabaseProvider } from 'use-pouchdb';
 import { CSRoamingConfig } from '../app/persistedKeys';
 import type { HostDocument } from '../hosts';
 import { useScratchDatabase } from '../hosts/testing/scratchDatabase';
-import type { TerminalWebViewProps } from '../platform/terminalView/types';
 import { CorvaneMultiSessionProvider } from '../sessions';
 import type { ScriptedEngine } from '../sessions/testing/scriptedEngine';
 import { hostDoc, registryProbe } from '../sessions/testing/sessionFixtures';
@@ -31,29 +31,9 @@ jest.mock('../platform/deviceInfo', () => ({
   deviceInfo: { getDeviceFacts: async () => require('../app/testing/deviceFacts').TEST_DEVICE },
 }));
 
-const mockPage: { scripts: string[]; props?: TerminalWebViewProps } = { scripts: [] };
-jest.mock('../platform/terminalView', () => ({
-  TerminalWebView(props: TerminalWebViewProps) {
-    mockPage.props = props;
-    const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-    useImperativeHandle(
-      props.ref,
-      () => ({
-        run: (script: string) => mockPage.scripts.push(script),
-        stdout: (base64: string) => mockPage.scripts.push(`stdout(${JSON.stringify(base64)})`),
-      }),
-      [],
-    );
-    return null;
-  },
-}));
-
-jest.mock('../platform/selectionAnchor', () => ({
-  TermSelectionView({ ref }: { ref?: import('react').Ref<{ getHandle(): number }> }) {
-    jest.requireActual<typeof import('react')>('react').useImperativeHandle(ref, () => ({ getHandle: () => 99 }), []);
-    return null;
-  },
-}));
+jest.mock('../platform/terminalView', () => require('./testing/recordingPage').terminalViewModule);
+jest.mock('../platform/selectionAnchor', () => require('./testing/recordingPage').selectionAnchorModule);
+const mockPage = recordedPage;
 
 const mockKeyboard = { listeners: new Set<(height: number) => void>() };
 jest.mock('../platform/keyboard', () => ({

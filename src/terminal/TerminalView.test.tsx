@@ -1,40 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { recordedPage } from './testing/recordingPage';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { CorvaneMultiSessionProvider } from '../sessions';
 import { hostDoc, registryProbe } from '../sessions/testing/sessionFixtures';
 import type { ScriptedEngine } from '../sessions/testing/scriptedEngine';
-import type { TerminalWebViewProps } from '../platform/terminalView/types';
 import { LONG_PRESS_TEST_ID, TerminalView } from './TerminalView';
 
 jest.mock('../platform/ssh', () => ({ sshModule: require('../sessions/testing/scriptedEngine').scriptedEngine() }));
 jest.mock('../platform/storeRating', () => ({ storeRating: { rate: async () => false } }));
 jest.mock('../platform/haptics', () => ({ haptics: { pulse: jest.fn() } }));
 
-const mockPage: { scripts: string[]; props?: TerminalWebViewProps } = { scripts: [] };
-jest.mock('../platform/terminalView', () => ({
-  TerminalWebView(props: TerminalWebViewProps) {
-    mockPage.props = props;
-    const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-    useImperativeHandle(
-      props.ref,
-      () => ({
-        run: (script: string) => mockPage.scripts.push(script),
-        stdout: (base64: string) => mockPage.scripts.push(`stdout(${JSON.stringify(base64)})`),
-      }),
-      [],
-    );
-    return null;
-  },
-}));
-
-// The test renderer has no native nodes to hand out.
-jest.mock('../platform/selectionAnchor', () => ({
-  TermSelectionView({ ref }: { ref?: import('react').Ref<{ getHandle(): number }> }) {
-    jest.requireActual<typeof import('react')>('react').useImperativeHandle(ref, () => ({ getHandle: () => 99 }), []);
-    return null;
-  },
-}));
+jest.mock('../platform/terminalView', () => require('./testing/recordingPage').terminalViewModule);
+jest.mock('../platform/selectionAnchor', () => require('./testing/recordingPage').selectionAnchorModule);
+const mockPage = recordedPage;
 
 const engine = (): ScriptedEngine => jest.requireMock('../platform/ssh').sshModule;
 const at = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y } });
