@@ -11,7 +11,7 @@ import { AddSSHSessionHostListScreen } from './AddSSHSessionHostListScreen';
 import { HOST_TYPE, KEYCHAIN_TYPE, type HostDocument } from './documentKinds';
 import { MainSSHHostListScreen } from './MainSSHHostListScreen';
 import { SSHEditHostScreen } from './SSHEditHostScreen';
-import { fakeNavigation, HeaderProbe } from './testing/fakeNavigation';
+import { fakeNavigation, HeaderProbe, screenHarness } from './testing/fakeNavigation';
 import { useScratchDatabase } from './testing/scratchDatabase';
 import { ToolboxKeychainScreen } from './ToolboxKeychainScreen';
 
@@ -19,19 +19,8 @@ jest.mock('../platform/ssh', () => ({ sshModule: require('../sessions/testing/sc
 jest.mock('../platform/storeRating', () => ({ storeRating: { rate: async () => false } }));
 jest.mock('../data', () => ({ ...jest.requireActual('../data'), switchActiveVault: jest.fn(async () => undefined) }));
 
-let mockNavigation = fakeNavigation();
-let mockParams: object | undefined;
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-  useRoute: () => ({ key: 'route', name: 'route', params: mockParams }),
-}));
-
-const mockEvents: unknown[] = [];
-jest.mock('../app/analytics', () => ({
-  useAnalytics: () => ({ trackEvent: (event: unknown) => mockEvents.push(event), trackScreenView: () => undefined }),
-  useScreenView: (name: string) => require('react').useEffect(() => void mockEvents.push({ screen: name }), []),
-}));
+jest.mock('@react-navigation/native', () => require('./testing/fakeNavigation').navigationModule());
+jest.mock('../app/analytics', () => require('./testing/fakeNavigation').analyticsModule);
 
 let mockUser: { status: SyncStatus; syncInfo?: object; restartSync: jest.Mock } = { status: SyncStatus.NOT_STARTED, restartSync: jest.fn() };
 jest.mock('../account', () => ({ ...jest.requireActual('../account'), useCorvaneUser: () => mockUser }));
@@ -40,9 +29,9 @@ const db = useScratchDatabase();
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  mockNavigation = fakeNavigation();
-  mockParams = undefined;
-  mockEvents.length = 0;
+  screenHarness.navigation = fakeNavigation();
+  screenHarness.params = undefined;
+  screenHarness.events.length = 0;
   mockUser = { status: SyncStatus.NOT_STARTED, restartSync: jest.fn() };
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -50,12 +39,12 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function show(element: ReactElement, params?: object) {
-  mockParams = params;
+  screenHarness.params = params;
   render(
     <Provider pouchdb={db()}>
       <NavigationContainer>
         <CorvaneMultiSessionProvider>
-          <HeaderProbe navigation={mockNavigation} />
+          <HeaderProbe navigation={screenHarness.navigation} />
           {element}
         </CorvaneMultiSessionProvider>
       </NavigationContainer>
@@ -78,22 +67,22 @@ describe('the host list', () => {
     );
     show(<MainSSHHostListScreen />);
     await waitFor(() => expect(listed()).toHaveLength(40));
-    expect(mockEvents).toContainEqual({ screen: 'Home' });
+    expect(screenHarness.events).toContainEqual({ screen: 'Home' });
   });
 
   it('shows the welcome panel with no hosts whatever the search, and its button opens the editor', async () => {
     show(<MainSSHHostListScreen />);
-    act(() => (mockNavigation.options().headerSearchBarOptions as { onChangeText(e: object): void }).onChangeText({ nativeEvent: { text: 'web' } }));
+    act(() => (screenHarness.navigation.options().headerSearchBarOptions as { onChangeText(e: object): void }).onChangeText({ nativeEvent: { text: 'web' } }));
     fireEvent.press(await screen.findByText('Connect to Your First Server'));
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('Edit SSH Host');
-    expect(mockEvents).toContainEqual({ category: 'Home', action: 'Add SSH Host', name: 'fromEmptyHome' });
+    expect(screenHarness.navigation.navigate).toHaveBeenCalledWith('Edit SSH Host');
+    expect(screenHarness.events).toContainEqual({ category: 'Home', action: 'Add SSH Host', name: 'fromEmptyHome' });
   });
 
   it('filters by the header search, and an empty result is just an empty list', async () => {
     await hosts(['web', '🦊'], ['db', '🐳']);
     show(<MainSSHHostListScreen />);
     await waitFor(() => expect(listed()).toEqual(['db', 'web']));
-    const search = mockNavigation.options().headerSearchBarOptions as { placeholder: string; autoCapitalize: string; onChangeText(e: object): void };
+    const search = screenHarness.navigation.options().headerSearchBarOptions as { placeholder: string; autoCapitalize: string; onChangeText(e: object): void };
     expect(search).toMatchObject({ placeholder: 'Search hosts', autoCapitalize: 'none' });
     act(() => search.onChangeText({ nativeEvent: { text: 'WE' } }));
     expect(listed()).toEqual(['web']);
@@ -107,11 +96,11 @@ describe('the host list', () => {
     show(<MainSSHHostListScreen />);
     expect(await screen.findByText('Never')).toBeTruthy();
     fireEvent.press(screen.getByTestId('host-web'));
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('SSH Session', {
+    expect(screenHarness.navigation.navigate).toHaveBeenCalledWith('SSH Session', {
       token: expect.any(String),
       doc: expect.objectContaining({ _id: 'web' }),
     });
-    expect(mockEvents).toContainEqual({ category: 'SSH', action: 'Connect' });
+    expect(screenHarness.events).toContainEqual({ category: 'SSH', action: 'Connect' });
     await waitFor(async () => expect((await stored('web')).lastConnect).not.toBe('0'));
     expect(await stored('web')).toMatchObject({ extra: 'kept', name: 'web' });
     expect(await screen.findByText('a few seconds ago')).toBeTruthy();
@@ -121,10 +110,10 @@ describe('the host list', () => {
     await hosts(['web', '🦊']);
     show(<AddSSHSessionHostListScreen />);
     fireEvent.press(await screen.findByTestId('host-web'));
-    expect(mockNavigation.dispatch).toHaveBeenCalledWith(
+    expect(screenHarness.navigation.dispatch).toHaveBeenCalledWith(
       StackActions.popTo('SSH Session', { token: expect.any(String), doc: expect.objectContaining({ _id: 'web' }) }),
     );
-    expect(mockEvents).toEqual([]);
+    expect(screenHarness.events).toEqual([]);
   });
 
   it('deletes a host from its long-press menu without asking again', async () => {
@@ -141,7 +130,7 @@ describe('the host list', () => {
     await waitFor(() => expect(screen.queryByTestId('host-a')).toBeNull());
     expect(screen.getByTestId('host-b')).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
-    expect(mockEvents).toContainEqual({ category: 'Home', action: 'Delete SSH Host', name: 'fromContextMenu' });
+    expect(screenHarness.events).toContainEqual({ category: 'Home', action: 'Delete SSH Host', name: 'fromContextMenu' });
   });
 
   it('filters by the category chosen in the menu, and a vault switch goes back to "All"', async () => {
@@ -179,7 +168,7 @@ describe('the host list', () => {
     await answer('OK', '');
     await answer('OK', 'https://share.example/room/7');
     expect(alertTitles()).toEqual(['Invalid URL']);
-    expect(mockNavigation.navigate.mock.calls).toEqual([['Join Collaboration', { joinCollaborationURL: 'https://share.example/room/7' }]]);
+    expect(screenHarness.navigation.navigate.mock.calls).toEqual([['Join Collaboration', { joinCollaborationURL: 'https://share.example/room/7' }]]);
   });
 
   it.each<[SyncStatus, { spinner: boolean; failed: boolean; synced: boolean }, string]>([
@@ -207,8 +196,8 @@ describe('the host list', () => {
     expect(screen.queryByRole('button', { name: 'Sync Status' })).toBeNull();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
     press('Add SSH Host');
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('Edit SSH Host');
-    expect(mockEvents).toContainEqual({ category: 'Home', action: 'Add SSH Host', name: 'fromHeader' });
+    expect(screenHarness.navigation.navigate).toHaveBeenCalledWith('Edit SSH Host');
+    expect(screenHarness.events).toContainEqual({ category: 'Home', action: 'Add SSH Host', name: 'fromHeader' });
   });
 });
 
@@ -252,13 +241,13 @@ describe('the host editor', () => {
     type('Private Key', 'KEY');
     choose('Password');
     press('Save');
-    await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
+    await waitFor(() => expect(screenHarness.navigation.goBack).toHaveBeenCalled());
     const { docs } = await db().find({ selector: { type: HOST_TYPE } });
     expect(docs).toEqual([
       expect.objectContaining({ name: 'example.org', host: 'example.org', port: '2222', emoji: '🇩🇪', auth: 'password', privateKey: 'KEY', keychain: '' }),
     ]);
     expect(Date.now() - Date.parse((docs[0] as HostDocument).lastConnect!)).toBeLessThan(60_000);
-    expect(mockEvents).toEqual([{ screen: 'Edit SSH Screen' }, { category: 'Edit SSH Screen', action: 'Save SSH Host' }]);
+    expect(screenHarness.events).toEqual([{ screen: 'Edit SSH Screen' }, { category: 'Edit SSH Screen', action: 'Save SSH Host' }]);
   });
 
   it('shows a conflict when the host changed meanwhile and keeps the form for another try', async () => {
@@ -277,7 +266,7 @@ describe('the host editor', () => {
     expect(console.error).toHaveBeenCalledWith('Saving the host failed', expect.objectContaining({ status: 409 }));
     press('Save');
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
-    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(screenHarness.navigation.goBack).not.toHaveBeenCalled();
     expect(await stored('h')).toMatchObject({ name: 'changed elsewhere', tunnels: [1] });
   });
 
@@ -287,7 +276,7 @@ describe('the host editor', () => {
     choose('Password');
     type('Password', 'secret');
     press('Save');
-    await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
+    await waitFor(() => expect(screenHarness.navigation.goBack).toHaveBeenCalled());
     expect(await stored('h')).toMatchObject({
       auth: 'password',
       password: 'secret',
@@ -307,7 +296,7 @@ describe('the host editor', () => {
     show(<SSHEditHostScreen />, { doc: host });
     // Disabled until the keychains are read.
     fireEvent.press(await screen.findByRole('button', { name: 'Keychain', disabled: false }));
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('Keychain Picker', { pickerMode: true });
+    expect(screenHarness.navigation.navigate).toHaveBeenCalledWith('Keychain Picker', { pickerMode: true });
     screen.unmount();
     show(<SSHEditHostScreen />, { doc: host, selectedKeychain: keychain });
     expect(await screen.findByText('deploy key')).toBeTruthy();
@@ -318,7 +307,7 @@ describe('the host editor', () => {
     show(<SSHEditHostScreen />, { doc: await db().get<HostDocument>('h') });
     await screen.findByRole('button', { name: 'Keychain', disabled: false });
     press('Save');
-    await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
+    await waitFor(() => expect(screenHarness.navigation.goBack).toHaveBeenCalled());
     expect(alert).not.toHaveBeenCalled();
     expect(await stored('h')).toMatchObject({ keychain: 'deleted' });
   });
@@ -329,9 +318,9 @@ describe('the keychain picker', () => {
     await db().put({ _id: 'k1', type: KEYCHAIN_TYPE, name: 'deploy', username: 'ops' });
     show(<ToolboxKeychainScreen />, { pickerMode: true });
     fireEvent.press(await screen.findByTestId('keychain-k1'));
-    expect(mockNavigation.dispatch).toHaveBeenCalledWith(
+    expect(screenHarness.navigation.dispatch).toHaveBeenCalledWith(
       StackActions.popTo('Edit SSH Host', { selectedKeychain: expect.objectContaining({ _id: 'k1', name: 'deploy' }) }, { merge: true }),
     );
-    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    expect(screenHarness.navigation.navigate).not.toHaveBeenCalled();
   });
 });

@@ -7,45 +7,34 @@ import { clipboard } from '../platform/clipboard';
 import { longPressMenus } from '../ui/testing/menus';
 import { KEYCHAIN_TYPE, SNIPPET_TYPE } from './documentKinds';
 import { ToolboxKeychainEditScreen, ToolboxSnippetEditScreen } from './DocumentEditScreens';
-import { fakeNavigation, HeaderProbe } from './testing/fakeNavigation';
+import { fakeNavigation, HeaderProbe, screenHarness } from './testing/fakeNavigation';
 import { useScratchDatabase } from './testing/scratchDatabase';
 import { ToolboxKeychainScreen } from './ToolboxKeychainScreen';
 import { ToolboxSnippetScreen } from './ToolboxSnippetScreen';
 
 jest.mock('../platform/clipboard', () => ({ clipboard: { getText: jest.fn(async () => ''), setText: jest.fn(async () => undefined) } }));
 
-let mockNavigation = fakeNavigation();
-let mockParams: object | undefined;
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-  useRoute: () => ({ key: 'route', name: 'route', params: mockParams }),
-}));
-
-const mockEvents: unknown[] = [];
-jest.mock('../app/analytics', () => ({
-  useAnalytics: () => ({ trackEvent: (event: unknown) => mockEvents.push(event), trackScreenView: () => undefined }),
-  useScreenView: (name: string) => require('react').useEffect(() => void mockEvents.push({ screen: name }), []),
-}));
+jest.mock('@react-navigation/native', () => require('./testing/fakeNavigation').navigationModule());
+jest.mock('../app/analytics', () => require('./testing/fakeNavigation').analyticsModule);
 
 const db = useScratchDatabase();
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  mockNavigation = fakeNavigation();
-  mockParams = undefined;
-  mockEvents.length = 0;
+  screenHarness.navigation = fakeNavigation();
+  screenHarness.params = undefined;
+  screenHarness.events.length = 0;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.mocked(clipboard.setText).mockClear();
 });
 afterEach(() => jest.restoreAllMocks());
 
 function show(element: ReactElement, params?: object) {
-  mockParams = params;
+  screenHarness.params = params;
   render(
     <Provider pouchdb={db()}>
       <NavigationContainer>
-        <HeaderProbe navigation={mockNavigation} />
+        <HeaderProbe navigation={screenHarness.navigation} />
         {element}
       </NavigationContainer>
     </Provider>,
@@ -66,7 +55,7 @@ describe.each([
     show(<List />);
     expect(await screen.findByText('Empty')).toBeTruthy();
     expect(screen.queryByText(section)).toBeNull();
-    expect(mockNavigation.parentOptions).not.toHaveBeenCalled();
+    expect(screenHarness.navigation.parentOptions).not.toHaveBeenCalled();
   });
 
   it('shows its entries in one card under the section title, divided between items only', async () => {
@@ -85,12 +74,12 @@ describe.each([
   });
 
   it('puts its add button into the containing header', async () => {
-    mockNavigation = fakeNavigation({ parent: true });
+    screenHarness.navigation = fakeNavigation({ parent: true });
     show(<List />);
     await screen.findByText('Empty');
-    const [[options]] = mockNavigation.parentOptions.mock.calls as [[{ headerRight(props: object): ReactElement<{ onPress(): void }> }]];
+    const [[options]] = screenHarness.navigation.parentOptions.mock.calls as [[{ headerRight(props: object): ReactElement<{ onPress(): void }> }]];
     act(() => options.headerRight({}).props.onPress());
-    expect(mockNavigation.navigate).toHaveBeenCalledWith(type === KEYCHAIN_TYPE ? 'Keychain Editor' : 'Snippet Editor');
+    expect(screenHarness.navigation.navigate).toHaveBeenCalledWith(type === KEYCHAIN_TYPE ? 'Keychain Editor' : 'Snippet Editor');
   });
 });
 
@@ -103,7 +92,7 @@ describe('the keychain list', () => {
     ]);
     show(<ToolboxKeychainScreen />);
     fireEvent.press(await screen.findByTestId('keychain-k1'));
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('Keychain Editor', { keychainId: 'k1' });
+    expect(screenHarness.navigation.navigate).toHaveBeenCalledWith('Keychain Editor', { keychainId: 'k1' });
     const [menu] = longPressMenus();
     expect(menu!.entries).toEqual([{ title: 'Delete', inline: false, entries: [{ title: 'Delete Keychain', destructive: true }] }]);
     act(() => menu!.choose('Delete', 'Delete Keychain'));
@@ -123,7 +112,7 @@ describe('the snippet list', () => {
     fireEvent.press(screen.getByTestId('snippet-s1'));
     await waitFor(() => expect(alertTitles()).toEqual(['Copied']));
     expect(clipboard.setText).toHaveBeenCalledWith(text);
-    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screenHarness.navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('stays and says why when the clipboard refuses', async () => {
@@ -133,19 +122,19 @@ describe('the snippet list', () => {
     show(<ToolboxSnippetScreen />);
     fireEvent.press(await screen.findByTestId('snippet-s1'));
     await waitFor(() => expect(alertTitles()).toEqual(['Clipboard access denied']));
-    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(screenHarness.navigation.goBack).not.toHaveBeenCalled();
   });
 
   it.each([
     ['in the settings, which have an editor', ['Snippets Picker', 'Snippet Editor'], true],
     ['in the terminal picker, which has none', ['Snippets'], false],
   ])('opens "Edit" %s', async (_case, routeNames, opens) => {
-    mockNavigation = fakeNavigation({ routeNames });
+    screenHarness.navigation = fakeNavigation({ routeNames });
     await db().put({ _id: 's1', type: SNIPPET_TYPE, name: 'deploy', snippet: 'make' });
     show(<ToolboxSnippetScreen />);
     await screen.findByTestId('snippet-s1');
     act(() => longPressMenus()[0]!.choose('Edit'));
-    expect(mockNavigation.navigate.mock.calls).toEqual(opens ? [['Snippet Editor', { snippetId: 's1' }]] : []);
+    expect(screenHarness.navigation.navigate.mock.calls).toEqual(opens ? [['Snippet Editor', { snippetId: 's1' }]] : []);
   });
 });
 
@@ -157,12 +146,12 @@ describe('the keychain editor', () => {
     expect(alertTitles()).toEqual(['Name is required']);
     type('Name', 'deploy');
     press('Save');
-    await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
+    await waitFor(() => expect(screenHarness.navigation.goBack).toHaveBeenCalled());
     const { docs } = await db().find({ selector: { type: KEYCHAIN_TYPE } });
     expect(docs).toEqual([
       { _id: expect.any(String), _rev: expect.any(String), type: KEYCHAIN_TYPE, name: 'deploy', username: '', password: '', privkey: '', passphrase: '' },
     ]);
-    expect(mockEvents).toEqual([{ screen: 'Keychain Edit Screen' }, { category: 'Edit Keychain', action: 'Save' }]);
+    expect(screenHarness.events).toEqual([{ screen: 'Keychain Edit Screen' }, { category: 'Edit Keychain', action: 'Save' }]);
   });
 
   it('edits the stored entry, keeping fields it does not show', async () => {
@@ -173,7 +162,7 @@ describe('the keychain editor', () => {
     expect(field('Private Key').props.value).toBe('KEY');
     type('Username', 'ops');
     press('Save');
-    await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
+    await waitFor(() => expect(screenHarness.navigation.goBack).toHaveBeenCalled());
     expect(await stored('k1')).toMatchObject({ _rev: expect.stringMatching(/^2-/), name: 'deploy', username: 'ops', privkey: 'KEY', comment: 'from desktop' });
   });
 
@@ -199,7 +188,7 @@ describe('the snippet editor', () => {
     type('Snippet', snippet);
     press('Save');
     expect(alertTitles()).toEqual(['Name and snippet are required']);
-    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(screenHarness.navigation.goBack).not.toHaveBeenCalled();
   });
 
   it('creates a snippet under a given id that has no document yet', async () => {
@@ -207,7 +196,7 @@ describe('the snippet editor', () => {
     type('Name', ' ');
     type('Snippet', 'df -h\n');
     press('Save');
-    await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
+    await waitFor(() => expect(screenHarness.navigation.goBack).toHaveBeenCalled());
     expect(await stored('chosen-id')).toMatchObject({ type: SNIPPET_TYPE, name: ' ', snippet: 'df -h\n' });
   });
 
@@ -219,9 +208,9 @@ describe('the snippet editor', () => {
     jest.spyOn(db(), 'put').mockRejectedValueOnce(Object.assign(new Error('Document update conflict'), { status: 409 }));
     press('Save');
     await waitFor(() => expect(alertTitles()).toEqual(['Document update conflict']));
-    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(screenHarness.navigation.goBack).not.toHaveBeenCalled();
     press('Cancel');
-    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
-    expect(mockEvents).toContainEqual({ category: 'Edit Snippet', action: 'Cancel' });
+    expect(screenHarness.navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screenHarness.events).toContainEqual({ category: 'Edit Snippet', action: 'Cancel' });
   });
 });

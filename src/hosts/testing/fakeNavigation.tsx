@@ -51,3 +51,27 @@ export function HeaderProbe({ navigation }: { navigation: FakeNavigation }) {
     </>
   );
 }
+
+/** What a screen test lets its screens see: a recorded navigator, route params and analytics records. */
+export const screenHarness: { navigation: FakeNavigation; params: object | undefined; events: unknown[] } = {
+  navigation: fakeNavigation(),
+  params: undefined,
+  events: [],
+};
+
+/**
+ * Module replacements reading `screenHarness`:
+ * `jest.mock('@react-navigation/native', () => require('./testing/fakeNavigation').navigationModule())`.
+ */
+export function navigationModule() {
+  return {
+    ...jest.requireActual<object>('@react-navigation/native'),
+    useNavigation: () => screenHarness.navigation,
+    useRoute: () => ({ key: 'route', name: 'route', params: screenHarness.params }),
+  };
+}
+
+export const analyticsModule = {
+  useAnalytics: () => ({ trackEvent: (event: unknown) => screenHarness.events.push(event), trackScreenView: () => undefined }),
+  useScreenView: (name: string) => jest.requireActual<typeof import('react')>('react').useEffect(() => void screenHarness.events.push({ screen: name }), []),
+};
