@@ -13,7 +13,7 @@ export interface FlowLimits {
   pollMs: number;
 }
 
-export const DEFAULT_FLOW_LIMITS: FlowLimits = { high: 4 * 1024 * 1024, low: 1024 * 1024, pollMs: 5 };
+export const DEFAULT_FLOW_LIMITS: FlowLimits = { high: 1024 * 1024, low: 256 * 1024, pollMs: 5 };
 
 /**
  * Holds the SSH output of one page while its socket has more than `high` bytes waiting
@@ -33,6 +33,11 @@ export class PageFlow {
 
   get held(): boolean {
     return this.timer !== null;
+  }
+
+  /** The page's socket has output waiting to be written. */
+  get busy(): boolean {
+    return this.backlog() > 0;
   }
 
   /** Adds a stream for as long as it lives; returns its removal. */

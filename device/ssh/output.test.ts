@@ -28,4 +28,23 @@ describe('OutputCoalescer', () => {
     coalescer.flush();
     expect(shape(events)).toEqual([[4, 7, 7]]);
   });
+
+  it('keeps gathering across turns while the page is busy, and sends once it is not', async () => {
+    jest.useFakeTimers();
+    try {
+      let busy = true;
+      const events: Uint8Array[] = [];
+      const coalescer = new OutputCoalescer((chunk) => events.push(chunk), () => busy);
+      coalescer.push(bytes(10, 1));
+      jest.advanceTimersByTime(10);
+      coalescer.push(bytes(20, 2));
+      jest.advanceTimersByTime(10);
+      expect(events).toEqual([]);
+      busy = false;
+      jest.advanceTimersByTime(10);
+      expect(shape(events)).toEqual([[30, 1, 2]]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -2,6 +2,8 @@ import { concatBytes } from './bytes';
 
 /** Largest event made of gathered chunks. */
 const MAX_EVENT_BYTES = 256 * 1024;
+/** How often a busy page is looked at again while output gathers for it. */
+const BUSY_RETRY_MS = 2;
 
 /**
  * Gathers the chunks a channel delivers within one turn of the event loop into one
@@ -9,13 +11,21 @@ const MAX_EVENT_BYTES = 256 * 1024;
  * write into its terminal: interactive output and chatty commands arrive in many tiny
  * pieces, and bulk output in SSH packets of a few kilobytes each, several per turn. The
  * copy that joining costs here is far cheaper than the page handling each piece.
+ *
+ * While the page is busy (its socket has a backlog), sending now only queues the event
+ * behind others, so output keeps gathering until the page catches up or an event is
+ * full: a flood reaches a slow page in few large events, while output after a quiet
+ * spell (the echo of a key) still goes out at the end of the turn it came in.
  */
 export class OutputCoalescer {
   private chunks: Uint8Array[] = [];
   private size = 0;
   private scheduled = false;
 
-  constructor(private readonly deliver: (bytes: Uint8Array) => void) {}
+  constructor(
+    private readonly deliver: (bytes: Uint8Array) => void,
+    private readonly busy: () => boolean = () => false,
+  ) {}
 
   push(chunk: Uint8Array): void {
     if (chunk.byteLength === 0) return;
@@ -24,12 +34,18 @@ export class OutputCoalescer {
     if (this.size >= MAX_EVENT_BYTES) this.flush();
     else if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(() => {
-        this.scheduled = false;
-        this.flush();
-      });
+      setImmediate(this.tick);
     }
   }
+
+  private readonly tick = (): void => {
+    if (this.size > 0 && this.size < MAX_EVENT_BYTES && this.busy()) {
+      setTimeout(this.tick, BUSY_RETRY_MS);
+      return;
+    }
+    this.scheduled = false;
+    this.flush();
+  };
 
   /** Sends what is gathered now, e.g. before an event that must follow the output. */
   flush(): void {

@@ -393,10 +393,13 @@ export class SshSession {
    */
   private pipeOutput(channel: ClientChannel, event: (bytes: Uint8Array) => EngineEvent, viewed?: Set<HeldStream>): void {
     const { flow } = this.context;
-    const coalescer = new OutputCoalescer((bytes) => {
-      this.send(event(bytes));
-      flow.check();
-    });
+    const coalescer = new OutputCoalescer(
+      (bytes) => {
+        this.send(event(bytes));
+        flow.check();
+      },
+      () => flow.busy,
+    );
     const streams = [new HeldStream(channel), new HeldStream(channel.stderr)];
     for (const stream of streams) {
       viewed?.add(stream);
