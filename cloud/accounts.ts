@@ -19,7 +19,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 export class AccountError extends Error {}
 
-function normaliseEmail(email: string): string {
+export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
@@ -103,8 +103,9 @@ export class Accounts {
     });
   }
 
-  private byEmail(email: string): UserRecord | undefined {
-    return this.data.users.find((user) => user.email === email);
+  byEmail(email: string): UserRecord | undefined {
+    const normalised = normaliseEmail(email);
+    return this.data.users.find((user) => user.email === normalised);
   }
 
   private save(data: UsersFile): void {

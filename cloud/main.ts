@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { AccountError, Accounts } from './accounts';
 import { aiEndpointFromEnv, clientsFromEnv, dataDirFromEnv, portFromEnv } from './config';
 import { startCloud } from './server';
+import { SharedVaultError, SharedVaults } from './sharedVaults';
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -53,6 +54,21 @@ async function addUser(email: string | undefined): Promise<void> {
   console.log(`Added ${user.email} with user id ${user.user_id} in ${dataDir}`);
 }
 
+const ADD_VAULT_USAGE = 'Usage: npm run cloud -- add-vault <name> <email> [<email>...]';
+
+/** Writes the vault into the data directory; a running server sees it at the members' next "/info". */
+function addVault(name: string | undefined, emails: string[]): void {
+  if (!name || emails.length === 0) throw new SharedVaultError(ADD_VAULT_USAGE);
+  const dataDir = dataDirFromEnv(process.env);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const accounts = new Accounts(dataDir);
+  const vault = new SharedVaults(dataDir).add(name, emails);
+  console.log(`Shared vault "${vault.name}" (database ${vault.database}) in ${dataDir}`);
+  for (const member of vault.members) {
+    console.log(`  ${member}${accounts.byEmail(member) ? '' : '  (no account yet: counts once one is added)'}`);
+  }
+}
+
 async function serve(): Promise<void> {
   const env = process.env;
   const dataDir = dataDirFromEnv(env);
@@ -78,6 +94,7 @@ async function serve(): Promise<void> {
   console.log(`  OAuth clients:   ${clients.map((client) => client.id).join(', ') || 'none'}${file ? ` (secrets in ${file})` : ''}`);
   console.log(`  AI suggestions:  ${aiEndpoint ? `${aiEndpoint.model} at ${aiEndpoint.url}` : 'off (set CLOUD_AI_URL and CLOUD_AI_MODEL)'}`);
   console.log(`  Add an account:  npm run cloud -- add-user <email>`);
+  console.log(`  Share a vault:   npm run cloud -- add-vault <name> <email>...`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
@@ -97,10 +114,24 @@ async function serve(): Promise<void> {
 }
 
 const [command, ...rest] = process.argv.slice(2);
-const run = command === 'add-user' ? addUser(rest[0]) : command === undefined ? serve() : Promise.reject(
-  new Error(`Unknown command "${command}". Commands: (none) to serve, add-user <email>`),
-);
-run.catch((error: unknown) => {
-  console.error(error instanceof AccountError ? `Cannot add the account: ${error.message}` : `The account service failed: ${message(error)}`);
+function run(): Promise<void> {
+  switch (command) {
+    case undefined:
+      return serve();
+    case 'add-user':
+      return addUser(rest[0]);
+    case 'add-vault':
+      return Promise.resolve().then(() => addVault(rest[0], rest.slice(1)));
+    default:
+      return Promise.reject(
+        new Error(`Unknown command "${command}". Commands: (none) to serve, add-user <email>, add-vault <name> <email>...`),
+      );
+  }
+}
+
+run().catch((error: unknown) => {
+  if (error instanceof AccountError) console.error(`Cannot add the account: ${error.message}`);
+  else if (error instanceof SharedVaultError) console.error(`Cannot add the shared vault: ${error.message}`);
+  else console.error(`The account service failed: ${message(error)}`);
   process.exit(1);
 });

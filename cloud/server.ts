@@ -15,8 +15,9 @@ import { oauthRoutes } from './oauth/routes';
 import { TokenStore } from './oauth/tokens';
 import { accountPages } from './pages';
 import { VaultTokenSigner } from './signing';
+import { isSharedVaultDatabase, SharedVaults, type SharedVault } from './sharedVaults';
 import { selfSignedCertificate, type TLSMaterial } from './tls';
-import { vaultDatabases } from './vaultDatabases';
+import { vaultDatabases, type StillAllowed } from './vaultDatabases';
 import { databaseURL, mainVaultDatabase } from './vaults';
 
 export type { AIEndpoint } from './codegen';
@@ -48,7 +49,20 @@ export interface Cloud {
   /** PEM of the certificate served, for clients to trust. */
   certificate: string;
   addUser(email: string, password: string): Promise<{ user_id: number }>;
+  /**
+   * Makes the shared vault `name` with these members (e-mail addresses, with or without an
+   * account yet), or adds them to the vault of that name. Its database exists on return.
+   */
+  addSharedVault(name: string, memberEmails: string[]): Promise<SharedVaultInfo>;
   close(): Promise<void>;
+}
+
+/** A shared vault as its members' "/info" lists it, plus the name of its database. */
+export interface SharedVaultInfo {
+  name: string;
+  database: string;
+  database_url: string;
+  members: string[];
 }
 
 function listen(server: https.Server, port: number, host: string): Promise<number> {
@@ -94,7 +108,14 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const codes = new AuthorizationCodes(now);
   const sessions = new BrowserSessions(now);
   const signer = new VaultTokenSigner(dataDir, 'corvane-cloud', now);
-  const databases = vaultDatabases(path.join(dataDir, 'databases'), signer);
+  const shared = new SharedVaults(dataDir);
+  // A shared vault opens only while its member still is one, whatever the token says.
+  const stillAllowed: StillAllowed = (claims, database) => {
+    if (!isSharedVaultDatabase(database)) return true;
+    const user = accounts.byId(claims.userId);
+    return user !== undefined && shared.isMember(database, user.email);
+  };
+  const databases = vaultDatabases(path.join(dataDir, 'databases'), signer, stillAllowed);
   const withToken = requireAccessToken(tokens, accounts);
   // Known once listening when port 0 was asked for.
   let publicURL = options.publicURL?.replace(/\/+$/, '') ?? '';
@@ -112,14 +133,22 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
 
   app.use('/oauth', pageHeaders, oauthRoutes({ accounts, clients, codes, tokens, sessions }));
 
+  const info = (vault: SharedVault): SharedVaultInfo => ({
+    name: vault.name,
+    database: vault.database,
+    database_url: databaseURL(publicURL, vault.database),
+    members: vault.members,
+  });
+
   app.get('/info', withToken, async (_request, response, next) => {
     try {
       const user = currentUser(response);
-      // Accounts added from the command line get their vault database here.
-      await databases.create(mainVaultDatabase(user.user_id));
+      const vaults = shared.forMember(user.email);
+      // Accounts and vaults added from the command line get their databases here.
+      await Promise.all([mainVaultDatabase(user.user_id), ...vaults.map((vault) => vault.database)].map((name) => databases.create(name)));
       response.json({
         database_url: databaseURL(publicURL, mainVaultDatabase(user.user_id)),
-        additional_vaults: [],
+        additional_vaults: vaults.map((vault) => ({ name: vault.name, url: databaseURL(publicURL, vault.database) })),
         userInfo: { email: user.email, user_id: user.user_id },
       });
     } catch (error) {
@@ -130,7 +159,8 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   app.get('/sign', withToken, async (_request, response, next) => {
     try {
       const user = currentUser(response);
-      const jwt = await signer.sign({ userId: user.user_id, databases: [mainVaultDatabase(user.user_id)] });
+      const vaults = shared.forMember(user.email).map((vault) => vault.database);
+      const jwt = await signer.sign({ userId: user.user_id, databases: [mainVaultDatabase(user.user_id), ...vaults] });
       response.set('Cache-Control', 'no-store').type('text/plain').send(jwt);
     } catch (error) {
       next(error);
@@ -186,6 +216,11 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       const user = await accounts.add(email, password);
       await databases.create(mainVaultDatabase(user.user_id));
       return { user_id: user.user_id };
+    },
+    async addSharedVault(name, memberEmails) {
+      const vault = shared.add(name, memberEmails);
+      await databases.create(vault.database);
+      return info(vault);
     },
     close() {
       closing ??= (async () => {

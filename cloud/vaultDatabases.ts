@@ -40,8 +40,14 @@ function databaseSegment(request: Request): string | undefined {
   }
 }
 
+/**
+ * Whether the holder of a token that names `database` may still open it. Tokens live an
+ * hour; membership of a shared vault can end sooner.
+ */
+export type StillAllowed = (claims: VaultClaims, database: string) => boolean;
+
 /** Checks the signed token and that it opens the database addressed. */
-function guard(signer: VaultTokenSigner): RequestHandler {
+function guard(signer: VaultTokenSigner, stillAllowed: StillAllowed): RequestHandler {
   return async (request, response, next) => {
     const token = bearerToken(request);
     if (!token) return unauthorized(response, 'A signed token is required (Authorization: Bearer …)');
@@ -61,6 +67,9 @@ function guard(signer: VaultTokenSigner): RequestHandler {
     }
     if (!claims.databases.includes(database)) {
       return sendError(response, 403, 'forbidden', `This token does not open the database "${database}"`);
+    }
+    if (!stillAllowed(claims, database)) {
+      return sendError(response, 403, 'forbidden', `This account no longer has access to the database "${database}"`);
     }
     next();
   };
@@ -92,7 +101,11 @@ function changesFeed(): Router {
   return router;
 }
 
-export function vaultDatabases(directory: string, signer: VaultTokenSigner): VaultDatabases {
+export function vaultDatabases(
+  directory: string,
+  signer: VaultTokenSigner,
+  stillAllowed: StillAllowed = () => true,
+): VaultDatabases {
   fs.mkdirSync(directory, { recursive: true, mode: 0o700 });
   // The typings declare defaults() as a bare constructor; it returns a whole PouchDB class.
   const LocalPouchDB = PouchDB.defaults({ prefix: `${directory}${path.sep}` }) as unknown as PouchDB.Static;
@@ -105,7 +118,7 @@ export function vaultDatabases(directory: string, signer: VaultTokenSigner): Vau
   });
 
   const router = Router();
-  router.use(guard(signer), changesFeed(), couch);
+  router.use(guard(signer, stillAllowed), changesFeed(), couch);
 
   return {
     router,

@@ -20,6 +20,8 @@ startCloud({ ...options, quiet: true, clock: () => Date.now() + offset }).then(
         switch (request.op) {
           case 'addUser':
             return cloud.addUser(request.email, request.password);
+          case 'addSharedVault':
+            return cloud.addSharedVault(request.name, request.members);
           case 'advanceClock':
             offset += request.ms;
             return offset;

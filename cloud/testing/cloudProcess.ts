@@ -1,9 +1,10 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import type { CloudOptions } from '../server';
+import type { CloudOptions, SharedVaultInfo } from '../server';
 
 export type ChildRequest =
   | { id: number; op: 'addUser'; email: string; password: string }
+  | { id: number; op: 'addSharedVault'; name: string; members: string[] }
   | { id: number; op: 'advanceClock'; ms: number }
   | { id: number; op: 'close' };
 
@@ -20,6 +21,7 @@ export interface CloudProcess {
   url: string;
   certificate: string;
   addUser(email: string, password: string): Promise<{ user_id: number }>;
+  addSharedVault(name: string, members: string[]): Promise<SharedVaultInfo>;
   /** Moves the server's clock on, so tokens and codes expire without waiting. */
   advanceClock(ms: number): Promise<void>;
   close(): Promise<void>;
@@ -57,6 +59,7 @@ export function startCloudProcess(options: Omit<CloudOptions, 'clock' | 'quiet'>
         return resolve({
           ...message.ready,
           addUser: (email, password) => call('addUser', { email, password }) as Promise<{ user_id: number }>,
+          addSharedVault: (name, members) => call('addSharedVault', { name, members }) as Promise<SharedVaultInfo>,
           advanceClock: async (ms) => {
             await call('advanceClock', { ms });
           },

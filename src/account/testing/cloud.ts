@@ -2,6 +2,7 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import https from 'node:https';
 import path from 'node:path';
 import readline from 'node:readline';
+import type { SharedVaultInfo } from '../../../cloud/server';
 import type { AuthorizationPage } from '../../platform/oauth/authorizationCode';
 import type { OAuthConfiguration } from '../../platform/oauth/types';
 import type { CloudProcessReport } from './cloudProcess';
@@ -12,6 +13,11 @@ const nodeFetch: typeof fetch = require('node-fetch');
 export interface RunningCloud extends CloudProcessReport {
   /** Moves the server's clock on, so the tokens it signed expire. */
   advanceClock(milliseconds: number): Promise<void>;
+  /** Makes a shared vault with its (empty) cloud database. */
+  addSharedVault(name: string, members: string[]): Promise<SharedVaultInfo>;
+  /** Takes the server down, as an outage would; `resume` brings it back with the same data. */
+  interrupt(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
   /** Sign-in against this cloud. */
   oauth: OAuthConfiguration;
@@ -32,13 +38,13 @@ export async function startCloudProcess(): Promise<RunningCloud> {
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const lines = readline.createInterface({ input: child.stdout });
-  const waiting: Array<(line: string) => void> = [];
-  lines.on('line', (line) => waiting.shift()?.(line));
-  const nextLine = () =>
-    new Promise<string>((resolve, reject) => {
-      waiting.push(resolve);
-      child.once('exit', (code) => reject(new Error(`cloud process ended (${code}): ${stderr}`)));
-    });
+  const waiting: Array<{ resolve(line: string): void; reject(error: Error): void }> = [];
+  lines.on('line', (line) => waiting.shift()?.resolve(line));
+  // One listener for every pending answer, however many commands a test sends.
+  child.once('exit', (code) => {
+    for (const entry of waiting.splice(0)) entry.reject(new Error(`cloud process ended (${code}): ${stderr}`));
+  });
+  const nextLine = () => new Promise<string>((resolve, reject) => waiting.push({ resolve, reject }));
 
   const report = JSON.parse(await nextLine()) as CloudProcessReport;
   // The agent belongs to the whole worker process, which runs other test files after
@@ -46,6 +52,12 @@ export async function startCloudProcess(): Promise<RunningCloud> {
   const trustedBefore = https.globalAgent.options.ca;
   https.globalAgent.options.ca = report.certificate;
   global.fetch = nodeFetch;
+
+  const command = (value: object): Promise<string> => {
+    const done = nextLine();
+    child.stdin.write(`${JSON.stringify(value)}\n`);
+    return done;
+  };
 
   const signInPage: AuthorizationPage = async (authorizationUrl) => {
     const asked = new URL(authorizationUrl);
@@ -76,9 +88,18 @@ export async function startCloudProcess(): Promise<RunningCloud> {
     },
     signInPage,
     async advanceClock(milliseconds) {
-      const done = nextLine();
-      child.stdin.write(`${JSON.stringify({ advance: milliseconds })}\n`);
-      await done;
+      await command({ advance: milliseconds });
+    },
+    async addSharedVault(name, members) {
+      const answer = JSON.parse(await command({ addSharedVault: { name, members } })) as SharedVaultInfo | { error: string };
+      if ('error' in answer) throw new Error(answer.error);
+      return answer;
+    },
+    async interrupt() {
+      await command({ stop: true });
+    },
+    async resume() {
+      await command({ start: true });
     },
     stop: () =>
       new Promise<void>((resolve) => {

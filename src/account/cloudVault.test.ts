@@ -1,0 +1,285 @@
+/**
+ * The vault's cloud database as the devices leave it: the key set up by two devices at
+ * once, an outage of the cloud in the middle of a sync, what lies in the cloud's files,
+ * and conflicts between devices. Each test gets an empty shared vault of its own on one
+ * cloud stand-in, and a device database of its own.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
+import { DocumentDatabase, getLocalDBInstance, type DocumentDatabaseHandle } from '../data';
+import { authorizeWith } from '../platform/oauth/authorizationCode';
+import { INITIAL_ACCOUNT_STATE, type CloudSyncInfo } from './accountState';
+import { CloudSyncController } from './CloudSyncController';
+import { accountHarness, until } from './testing/accountHarness';
+import { startCloudProcess, type RunningCloud } from './testing/cloud';
+import { SyncStatus } from './SyncStatus';
+
+jest.mock('../platform/oauth', () => {
+  const { refreshWith } = jest.requireActual('../platform/oauth/authorizationCode');
+  return { oauthClient: { authorize: jest.fn(), refresh: refreshWith } };
+});
+const { oauthClient } = jest.requireMock<typeof import('../platform/oauth')>('../platform/oauth');
+
+jest.setTimeout(45_000);
+
+const VAULT_PASSWORD = 'a vault password nobody guesses';
+
+let cloud: RunningCloud;
+let delegate: CorvaneMobileDelegate;
+let syncInfo: CloudSyncInfo;
+
+const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+
+function logged(text: string): boolean {
+  return [...log.mock.calls, ...warn.mock.calls].some((call) => call.join(' ').includes(text));
+}
+
+interface Vault {
+  url: string;
+  jwt: string;
+  /** What the unlock screen keeps after the vault password was typed. */
+  onDeviceKey: string;
+}
+
+/** A cloud handle on `vault`, with the encryption layer when a password or key is given. */
+async function cloudHandle(
+  vault: Pick<Vault, 'url' | 'jwt'>,
+  secret?: string,
+  seen?: (method: string, url: string, status: number) => void,
+): Promise<DocumentDatabaseHandle> {
+  const handle = new DocumentDatabase(vault.url, {
+    fetch: async (url, options) => {
+      options.headers.set('Authorization', `Bearer ${vault.jwt}`);
+      const response = await DocumentDatabase.fetch(url, options);
+      seen?.(options.method ?? 'GET', url, response.status);
+      return response;
+    },
+  });
+  if (secret) await handle.crypto(secret);
+  return handle;
+}
+
+/** A new, empty shared vault of the signed-in account, with a token that opens it. */
+async function emptyVault(name: string): Promise<Pick<Vault, 'url' | 'jwt'>> {
+  const { database_url } = await cloud.addSharedVault(name, [cloud.email]);
+  const jwt = await (await delegate.onFetch(`${cloud.url}/sign`)).text();
+  return { url: database_url, jwt };
+}
+
+async function unlockedVault(name: string): Promise<Vault> {
+  const vault = await emptyVault(name);
+  const unlock = await cloudHandle(vault, VAULT_PASSWORD);
+  const onDeviceKey = unlock.getOnDeviceKey();
+  await unlock.close();
+  return { ...vault, onDeviceKey };
+}
+
+beforeAll(async () => {
+  cloud = await startCloudProcess();
+  jest.mocked(oauthClient.authorize).mockImplementation((configuration) =>
+    authorizeWith(configuration, configuration.redirectUrl, cloud.signInPage),
+  );
+  delegate = new CorvaneMobileDelegate(cloud.oauth);
+  await delegate.onAuthorize(null, () => undefined);
+  syncInfo = (await (await delegate.onFetch(`${cloud.url}/info`)).json()) as CloudSyncInfo;
+}, 30_000);
+
+let account: ReturnType<typeof accountHarness> | undefined;
+
+afterEach(() => {
+  CloudSyncController.new(delegate, account?.state() ?? INITIAL_ACCOUNT_STATE, () => undefined).stopCloudSync(false);
+  account = undefined;
+});
+
+afterAll(() => cloud?.stop());
+
+/** The sync engine signed in to `vault`, working on the device database `local`. */
+function syncing(vault: Vault, local: DocumentDatabaseHandle) {
+  const harness = accountHarness({
+    ...INITIAL_ACCOUNT_STATE,
+    useOffline: false,
+    status: SyncStatus.READY_TO_DECIPHER,
+    syncInfo: { ...syncInfo, database_url: vault.url },
+    jwt: vault.jwt,
+    encryptionKey: vault.onDeviceKey,
+  });
+  account = harness;
+  const device: CorvaneMobileDelegate = Object.assign(Object.create(delegate) as CorvaneMobileDelegate, {
+    onLocalDB: () => local,
+  });
+  const engine = CloudSyncController.new(device, harness.state(), harness.setState);
+  harness.attach(engine, device);
+  return { engine, account: harness };
+}
+
+async function idsIn(db: DocumentDatabaseHandle): Promise<string[]> {
+  return (await db.allDocs()).rows.map((row) => row.id).sort();
+}
+
+describe('the key document', () => {
+  it('two setups racing on an empty cloud database leave one key, and each device reads what the other wrote', async () => {
+    const vault = await emptyVault('race');
+    const keyWrites: number[] = [];
+    const noteKeyWrite = (method: string, url: string, status: number) => {
+      if (method === 'PUT' && /_local(\/|%2F)crypto/.test(url)) keyWrites.push(status);
+    };
+    const [phone, desktop, outside] = await Promise.all([
+      cloudHandle(vault, undefined, noteKeyWrite),
+      cloudHandle(vault, undefined, noteKeyWrite),
+      cloudHandle(vault),
+    ]);
+    // Both find no key and make one; the second write is refused and that setup imports the first.
+    await Promise.all([
+      phone.crypto(VAULT_PASSWORD),
+      desktop.crypto(VAULT_PASSWORD),
+    ]);
+    expect(phone.getOnDeviceKey()).toBe(desktop.getOnDeviceKey());
+    const key = await outside.get('_local/crypto');
+    // Local documents count their revisions from "0-1": written once.
+    expect(key._rev).toBe('0-1');
+    expect(keyWrites.sort()).toEqual([201, 409]);
+
+    await phone.put({ _id: 'from-phone', type: 'host', label: 'phone' });
+    await desktop.put({ _id: 'from-desktop', type: 'host', label: 'desktop' });
+    await expect(desktop.get('from-phone')).resolves.toMatchObject({ label: 'phone' });
+    await expect(phone.get('from-desktop')).resolves.toMatchObject({ label: 'desktop' });
+    await Promise.all([phone.close(), desktop.close(), outside.close()]);
+  });
+});
+
+describe('an outage of the cloud', () => {
+  it('reports ERR_NETWORK, tries again every 5 seconds, and carries what was written meanwhile once the cloud is back', async () => {
+    const vault = await unlockedVault('outage');
+    const local = getLocalDBInstance('outage-device');
+    await local.put({ _id: 'before', type: 'host', label: 'before', host: 'before.example' });
+    const { engine, account: state } = syncing(vault, local);
+    await engine.startCloudSync();
+    await until(() => state.state().status === SyncStatus.SYNC_PAUSED, 'the first sync to fall idle');
+
+    const attempts: number[] = [];
+    const start = engine.startCloudSync.bind(engine);
+    const retries = jest.spyOn(engine, 'startCloudSync').mockImplementation(() => {
+      attempts.push(Date.now());
+      return start();
+    });
+    try {
+      await cloud.interrupt();
+      await until(() => logged('Cloud disconnected due to '), 'the live sync to notice', 10_000);
+      await local.bulkDocs([
+        { _id: 'during-1', type: 'host', label: 'while offline', host: 'one.example' },
+        { _id: 'during-2', type: 'snippet', name: 'uptime', snippet: 'uptime' },
+      ]);
+      await until(() => attempts.length >= 2 && state.state().status === SyncStatus.ERR_NETWORK, 'two failed attempts', 20_000);
+      expect(state.statuses).toContain(SyncStatus.ERR_NETWORK);
+      const gap = attempts[1] - attempts[0];
+      expect(gap).toBeGreaterThanOrEqual(4990);
+      expect(gap).toBeLessThan(7000);
+
+      await cloud.resume();
+      await until(() => state.state().status === SyncStatus.SYNC_PAUSED, 'the sync to come back', 15_000);
+    } finally {
+      retries.mockRestore();
+    }
+    const raw = await cloudHandle(vault);
+    await until(async () => (await idsIn(raw)).includes('during-2'), 'the offline writes to arrive');
+    expect(await idsIn(raw)).toEqual(['before', 'during-1', 'during-2']);
+
+    const otherDevice = getLocalDBInstance('outage-other-device');
+    await otherDevice.replicate.from(await cloudHandle(vault, VAULT_PASSWORD));
+    await expect(otherDevice.get('during-1')).resolves.toMatchObject({ label: 'while offline', host: 'one.example' });
+    await Promise.all([raw.close(), otherDevice.destroy(), local.destroy()]);
+  });
+});
+
+/** Every file below `directory`, read as bytes (the database keeps its records in binary files). */
+function filesBelow(directory: string): { file: string; bytes: Buffer }[] {
+  return fs.readdirSync(directory, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => {
+      const file = path.join(entry.parentPath, entry.name);
+      return { file, bytes: fs.readFileSync(file) };
+    });
+}
+
+describe('the cloud database at rest', () => {
+  const SECRETS = {
+    hostName: 'billing-db.internal.example',
+    address: '203.0.113.77',
+    password: 'hunter2-of-the-keychain',
+    userName: 'deploy-operator',
+  };
+
+  it('holds only ids, revisions, deletion marks and payloads: no host name, address or password in its files', async () => {
+    const vault = await unlockedVault('at-rest');
+    const local = getLocalDBInstance('at-rest-device');
+    await local.bulkDocs([
+      { _id: 'host-billing', type: 'host', label: 'Billing', host: SECRETS.hostName, port: '22', username: SECRETS.userName },
+      { _id: 'host-edge', type: 'host', label: 'Edge', host: SECRETS.address },
+      { _id: 'key-deploy', type: 'keychain', name: 'deploy', username: SECRETS.userName, password: SECRETS.password },
+    ]);
+    const { engine } = syncing(vault, local);
+    await engine.startCloudSync();
+    const raw = await cloudHandle(vault);
+    await until(async () => (await idsIn(raw)).length === 3, 'the push');
+    // Deleted by another device, as the desktop edition deletes.
+    const desktop = await cloudHandle(vault, VAULT_PASSWORD);
+    await desktop.remove(await desktop.get('host-edge'));
+
+    const changes = await raw.changes({ include_docs: true, style: 'all_docs' });
+    const stored = changes.results.map((change) => change.doc!);
+    expect(stored.map((doc) => doc._id).sort()).toEqual(['host-billing', 'host-edge', 'key-deploy']);
+    for (const doc of stored) {
+      expect(['_id', '_rev', '_deleted', 'payload']).toEqual(expect.arrayContaining(Object.keys(doc)));
+      // A bare deletion marker carries nothing to hide.
+      if (!doc._deleted) expect(typeof (doc as { payload?: unknown }).payload).toBe('string');
+    }
+    expect(stored.find((doc) => doc._id === 'host-edge')).toMatchObject({ _deleted: true });
+    const asJSON = JSON.stringify(stored);
+
+    const files = filesBelow(path.join(cloud.dataDir, 'databases'));
+    // The search reads where the documents are: their ids are there.
+    expect(files.some(({ bytes }) => bytes.includes('host-billing'))).toBe(true);
+    const everything = filesBelow(cloud.dataDir);
+    const clearText = [...Object.values(SECRETS), VAULT_PASSWORD, vault.onDeviceKey, vault.onDeviceKey.slice('odk1:'.length)];
+    for (const secret of clearText) {
+      expect(asJSON).not.toContain(secret);
+      expect(everything.filter(({ bytes }) => bytes.includes(secret)).map(({ file }) => file)).toEqual([]);
+    }
+    await Promise.all([raw.close(), desktop.close(), local.destroy()]);
+  });
+});
+
+describe('conflicts', () => {
+  it('two conflicting leaves leave only the winning revision on the device once the sync is idle', async () => {
+    const vault = await unlockedVault('conflict');
+    const local = getLocalDBInstance('conflict-phone');
+    await local.put({ _id: 'shared-host', type: 'host', label: 'base', host: 'base.example' });
+    const { engine, account: state } = syncing(vault, local);
+    await engine.startCloudSync();
+    const desktopCloud = await cloudHandle(vault, VAULT_PASSWORD);
+    await until(async () => (await idsIn(desktopCloud)).includes('shared-host'), 'the push');
+
+    // The desktop edits its copy while the phone edits its own: two leaves on one base.
+    const desktop = getLocalDBInstance('conflict-desktop');
+    await desktop.replicate.from(desktopCloud);
+    const onDesktop = await desktop.put({ ...(await desktop.get('shared-host')), label: 'desktop' });
+    const onPhone = await local.put({ ...(await local.get('shared-host')), label: 'phone' });
+    await desktop.replicate.to(desktopCloud);
+
+    const [winner] = [onDesktop.rev, onPhone.rev].sort().reverse();
+    await until(async () => {
+      const leaves = await local.get('shared-host', { open_revs: 'all' });
+      const live = leaves.filter((leaf) => 'ok' in leaf && !(leaf.ok as { _deleted?: boolean })._deleted);
+      return leaves.length === 2 && live.length === 1 && state.state().status === SyncStatus.SYNC_PAUSED;
+    }, 'the losing leaf to be deleted');
+    const kept = await local.get<{ label: string }>('shared-host', { conflicts: true });
+    expect(kept._rev).toBe(winner);
+    expect(kept._conflicts).toBeUndefined();
+    expect(kept.label).toBe(winner === onDesktop.rev ? 'desktop' : 'phone');
+    expect(logged('processing conflicts: ')).toBe(true);
+    await Promise.all([desktopCloud.close(), desktop.destroy(), local.destroy()]);
+  });
+});
