@@ -123,17 +123,19 @@ describe('startCloudSync', () => {
       { _id: '_design/local-only', views: {} },
       { _id: 'doomed', type: 'snippet', label: 'rm' },
     ]);
+    const raw = await cloudHandle(jwt);
+    await raw.put({ _id: '_design/before-start', views: { all: { map: 'function (doc) { emit(doc._id); }' } } });
     const engine = signedIn();
     await engine.startCloudSync();
     expect(account.statuses.slice(0, 2)).toEqual([SyncStatus.SYNC_CONNECTED, SyncStatus.SYNC_IN_PROGRESS]);
+    await expect(local.get('_design/before-start')).rejects.toMatchObject({ status: 404 });
     expect(log.mock.calls.some(([line]) => /^replicate took \d+(\.\d+)? milliseconds\.$/.test(String(line)))).toBe(true);
     await until(() => account.state().status === SyncStatus.SYNC_PAUSED, 'the sync to fall idle');
 
-    const raw = await cloudHandle(jwt);
     await until(async () => (await raw.allDocs()).rows.some((row) => row.id === 'doomed'), 'the push');
-    const stored = await raw.allDocs({ include_docs: true });
-    expect(stored.rows.map((row) => row.id).sort()).toEqual(['doomed', 'host-1']);
-    for (const row of stored.rows) {
+    const stored = (await raw.allDocs({ include_docs: true })).rows.filter((row) => !row.id.startsWith('_design/'));
+    expect(stored.map((row) => row.id).sort()).toEqual(['doomed', 'host-1']);
+    for (const row of stored) {
       expect(Object.keys(row.doc!).sort()).toEqual(['_id', '_rev', 'payload']);
       expect(JSON.stringify(row.doc)).not.toContain('web.example');
     }

@@ -26,7 +26,11 @@ function isKeyRefusal(error: unknown): boolean {
   return error instanceof Error && KEY_REFUSALS.includes(error.message);
 }
 
-/** The live sync carries neither design documents nor deletions, in either direction. */
+/**
+ * Design documents hold code that runs where they are queried: none comes down from the
+ * cloud, neither in the first pull nor in the live sync. The live sync carries no
+ * deletions either, in either direction.
+ */
 function isNotDesignDocument(doc: PouchDB.Core.Document<{}>): boolean {
   return !doc._id.startsWith('_design/');
 }
@@ -114,7 +118,7 @@ export class CloudSyncController {
       this.setStatus(SyncStatus.SYNC_IN_PROGRESS);
 
       const started = performance.now();
-      await this._localDB.replicate.from(remote);
+      await this._localDB.replicate.from(remote, { filter: isNotDesignDocument });
       console.log(`replicate took ${performance.now() - started} milliseconds.`);
       if (overtaken()) return;
 
