@@ -11,8 +11,11 @@ export class TestDeviceHost {
   private host: DeviceHost | undefined;
   private port = 0;
 
+  /** `staticDir`: the web build to serve; dist/ unless given. */
+  constructor(private readonly staticDir: string = WEB_BUILD) {}
+
   async start(): Promise<DeviceHost> {
-    this.host = await startDeviceHost({ port: this.port, dataDir: this.dataDir, staticDir: WEB_BUILD, quiet: !process.env.E2E_HOST_LOG });
+    this.host = await startDeviceHost({ port: this.port, dataDir: this.dataDir, staticDir: this.staticDir, quiet: !process.env.E2E_HOST_LOG });
     this.port = this.host.port;
     return this.host;
   }

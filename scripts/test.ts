@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureSystemPrograms } from './systemPrograms';
+import { CLOUD_WEB_BUILD } from '../e2e/cloudDeployment';
 import { buildWebIfStale, ROOT } from './webBuild';
 
 /**
@@ -54,6 +55,8 @@ interface PlaywrightStats {
 function browserTests(outputDir: string): Tally {
   try {
     buildWebIfStale();
+    // The sign-in and sync tests run a build that points at the cloud stand-in.
+    buildWebIfStale(CLOUD_WEB_BUILD);
   } catch (error) {
     console.error('The web build failed:', error);
     return { passed: 0, failed: 1 };

@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildTerminalPageIfStale, TERMINAL_PAGE } from '../terminal-page/build';
 import { newestModification } from './newestModification';
@@ -10,33 +12,64 @@ export const WEB_BUILD_DIR = join(ROOT, 'dist');
 /** What the web build is made from; a change to any of these makes it stale. */
 const SOURCES = ['index.ts', 'app.json', 'src', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'patches'];
 
-export function webBuildIsStale(): boolean {
-  const built = join(WEB_BUILD_DIR, 'index.html');
+/** One web build: where it goes and the deployment settings (EXPO_PUBLIC_*) baked into it. */
+export interface WebBuild {
+  outputDir: string;
+  settings: Record<string, string>;
+}
+
+/** The app as `npm start` serves it: settings from the environment. */
+export const DEFAULT_WEB_BUILD: WebBuild = { outputDir: WEB_BUILD_DIR, settings: {} };
+
+/** Written beside index.html: a build made with other settings is stale too. */
+const SETTINGS_FILE = 'build-settings.json';
+
+function settingsText(build: WebBuild): string {
+  return JSON.stringify(build.settings);
+}
+
+export function webBuildIsStale(build: WebBuild = DEFAULT_WEB_BUILD): boolean {
+  const built = join(build.outputDir, 'index.html');
   if (!existsSync(built)) return true;
+  const settingsFile = join(build.outputDir, SETTINGS_FILE);
+  const builtWith = existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : settingsText(DEFAULT_WEB_BUILD);
+  if (builtWith !== settingsText(build)) return true;
   const builtAt = statSync(built).mtimeMs;
   return SOURCES.some((source) => newestModification(join(ROOT, source)) > builtAt);
 }
 
-/** Where the device host serves the terminal page from: /assets/index.html. */
-const SERVED_TERMINAL_PAGE = join(WEB_BUILD_DIR, 'assets', 'index.html');
-
-/** The export replaces dist/, so the terminal page is put back after every build. */
-function copyTerminalPage(): void {
-  if (existsSync(SERVED_TERMINAL_PAGE) && readFileSync(SERVED_TERMINAL_PAGE).equals(readFileSync(TERMINAL_PAGE))) return;
-  mkdirSync(join(WEB_BUILD_DIR, 'assets'), { recursive: true });
-  copyFileSync(TERMINAL_PAGE, SERVED_TERMINAL_PAGE);
+/** The export replaces the output directory, so the terminal page (served at /assets/index.html) is put back after every build. */
+function copyTerminalPage(outputDir: string): void {
+  const served = join(outputDir, 'assets', 'index.html');
+  if (existsSync(served) && readFileSync(served).equals(readFileSync(TERMINAL_PAGE))) return;
+  mkdirSync(join(outputDir, 'assets'), { recursive: true });
+  copyFileSync(TERMINAL_PAGE, served);
 }
 
-/** Builds the terminal page and the web app into dist/ unless they are up to date. Needs no network. */
-export function buildWebIfStale(): void {
+/**
+ * Babel inlines the settings into the transformed modules, and Metro's transform cache
+ * (under the temporary directory) does not know them: a build with settings of its own
+ * keeps a cache of its own, so neither build picks up the other's values.
+ */
+function metroCacheFor(build: WebBuild): Record<string, string> {
+  if (Object.keys(build.settings).length === 0) return {};
+  const digest = createHash('sha256').update(settingsText(build)).digest('hex').slice(0, 16);
+  const dir = join(tmpdir(), `corvane-metro-${digest}`);
+  mkdirSync(dir, { recursive: true });
+  return { TMPDIR: dir };
+}
+
+/** Builds the terminal page and the web app into the build's directory unless they are up to date. Needs no network. */
+export function buildWebIfStale(build: WebBuild = DEFAULT_WEB_BUILD): void {
   buildTerminalPageIfStale();
-  if (webBuildIsStale()) {
-    console.log('Building the web app…');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR], {
+  if (webBuildIsStale(build)) {
+    console.log(`Building the web app into ${build.outputDir}…`);
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build.outputDir], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+      env: { ...process.env, ...build.settings, ...metroCacheFor(build), EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
     });
+    writeFileSync(join(build.outputDir, SETTINGS_FILE), settingsText(build));
   }
-  copyTerminalPage();
+  copyTerminalPage(build.outputDir);
 }

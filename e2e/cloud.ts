@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { startCloudProcess, type CloudProcess } from '../cloud/testing/cloudProcess';
+import { E2E_CALLBACK_PATH, E2E_CLOUD_PORT, E2E_CLOUD_URL, E2E_OAUTH_CLIENT } from './cloudDeployment';
+
+/** The cloud stand-in on the port the cloud web build was made for, with its own data directory. */
+export class TestCloud {
+  private readonly dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-cloud-'));
+  private cloud: CloudProcess | undefined;
+
+  /** `appOrigins`: the device hosts' origins, each allowed to sign in back to its callback page and to call the API. */
+  async start(appOrigins: string[]): Promise<CloudProcess> {
+    this.cloud = await startCloudProcess({
+      port: E2E_CLOUD_PORT,
+      dataDir: this.dataDir,
+      publicURL: E2E_CLOUD_URL,
+      clients: [{ ...E2E_OAUTH_CLIENT, redirectURIs: appOrigins.map((origin) => `${origin}${E2E_CALLBACK_PATH}`) }],
+    });
+    return this.cloud;
+  }
+
+  async dispose(): Promise<void> {
+    await this.cloud?.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+/** "Sign in for cloud sync" on the welcome screen, then the account service's sign-in page in its popup. */
+export async function signInThroughPopup(page: Page, account: Account): Promise<void> {
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByText('Sign in for cloud sync', { exact: true }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('E-mail').fill(account.email);
+  await popup.getByLabel('Password').fill(account.password);
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+  // The app closes the popup once it is back on the app's callback page.
+  await closed;
+}
+
+/** Types the vault password on the unlock screen and presses "Unlock" once the screen takes it. */
+export async function unlockVault(page: Page, vaultPassword: string): Promise<void> {
+  const field = page.getByLabel('Vault Password');
+  await field.fill(vaultPassword);
+  await page.getByText('Unlock', { exact: true }).click();
+}
+
+/** The sync indicator in the host list's header. */
+export function expectSynced(page: Page): Promise<void> {
+  return expect(page.getByLabel('Synced', { exact: true })).toBeVisible({ timeout: 30_000 });
+}

@@ -1,0 +1,105 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { CloudProcess } from '../cloud/testing/cloudProcess';
+import { expectSynced, signInThroughPopup, TestCloud, unlockVault, type Account } from './cloud';
+import { CLOUD_WEB_BUILD } from './cloudDeployment';
+import { TestDeviceHost } from './deviceHost';
+
+import './pageStore';
+
+const ACCOUNT: Account = { email: 'sync-user@example.com', password: 'account password 1' };
+const VAULT_PASSWORD = 'vault password 1';
+
+// Two phones: each its own device host (own data directory and keystore) and browser context.
+const phoneA = new TestDeviceHost(CLOUD_WEB_BUILD.outputDir);
+const phoneB = new TestDeviceHost(CLOUD_WEB_BUILD.outputDir);
+const phoneC = new TestDeviceHost(CLOUD_WEB_BUILD.outputDir);
+const cloudStandIn = new TestCloud();
+let cloud: CloudProcess;
+let urls: { a: string; b: string; c: string };
+
+async function openPhone(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  // The stand-in's certificate is self-signed.
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  const [a, b, c] = [await phoneA.start(), await phoneB.start(), await phoneC.start()];
+  urls = { a: a.url, b: b.url, c: c.url };
+  cloud = await cloudStandIn.start([a.origin, b.origin, c.origin]);
+  await cloud.addUser(ACCOUNT.email, ACCOUNT.password);
+});
+
+test.afterAll(async () => {
+  await phoneA.dispose();
+  await phoneB.dispose();
+  await phoneC.dispose();
+  await cloudStandIn.dispose();
+});
+
+test('signs in through the sign-in page, sets the vault password, and syncs', async ({ browser }) => {
+  const { context, page } = await openPhone(browser, urls.a);
+  await expect(page.getByText('End-to-end encrypted, all-platform SSH client')).toBeVisible();
+  await signInThroughPopup(page, ACCOUNT);
+
+  // A fresh account has no vault key yet: the password typed now creates it.
+  await expect(page.getByText('Unlock Vault for My Vault')).toBeVisible();
+  await expect(page.getByPlaceholder('Set or enter')).toBeVisible();
+  await unlockVault(page, VAULT_PASSWORD);
+  await expect(page.getByText('Welcome to', { exact: true })).toBeHidden();
+  await expectSynced(page);
+
+  await page.getByRole('button', { name: 'Add SSH Host' }).click();
+  await page.getByLabel('Display Name').fill('synced server');
+  await page.getByLabel('Host', { exact: true }).fill('10.1.2.3');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('synced server', { exact: true })).toBeVisible();
+  await expectSynced(page);
+  await context.close();
+});
+
+test('a second phone on the same account shows the host after unlocking with the same password', async ({ browser }) => {
+  const { context, page } = await openPhone(browser, urls.b);
+  await signInThroughPopup(page, ACCOUNT);
+
+  // The vault key exists now: a wrong password does not open it and says so.
+  await unlockVault(page, `not ${VAULT_PASSWORD}`);
+  await expect(page.getByText('Password is wrong. Contact us if you want to reset your account')).toBeVisible();
+  await expect(page.getByLabel('Vault Password')).toHaveAttribute('aria-invalid', 'true');
+
+  await unlockVault(page, VAULT_PASSWORD);
+  await expectSynced(page);
+  await expect(page.getByText('synced server', { exact: true })).toBeVisible();
+  await expect(page.getByText('10.1.2.3', { exact: true })).toBeVisible();
+  await context.close();
+});
+
+test('a phone holding the vault key syncs again after a restart without asking for the password', async ({ browser }) => {
+  await phoneB.stop();
+  const { url } = await phoneB.start();
+  const { context, page } = await openPhone(browser, url);
+  await expectSynced(page);
+  await expect(page.getByText('synced server', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Vault Password')).toBeHidden();
+  await context.close();
+});
+
+test('"Cancel" on the unlock screen signs out and offers sign-in again', async ({ browser }) => {
+  const { context, page } = await openPhone(browser, urls.c);
+  await signInThroughPopup(page, ACCOUNT);
+  await expect(page.getByLabel('Vault Password')).toBeVisible();
+  await page.getByText('Cancel', { exact: true }).click();
+
+  await expect(page.getByText('Sign in for cloud sync', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Vault Password')).toBeHidden();
+  // Signed out for good: the next start works without an account, with no sync status to show.
+  await page.reload();
+  await expect(page.getByPlaceholder('Search hosts')).toBeVisible();
+  await expect(page.getByText('Sign in for cloud sync', { exact: true })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Sync Status' })).toBeHidden();
+  await context.close();
+});
