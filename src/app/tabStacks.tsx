@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { NotAvailableScreen } from './NotAvailableScreen';
 import { ToolboxKeychainScreenWithEdit, ToolboxSnippetScreenWithEdit } from '../hosts';
+import { MainSettingsScreen } from '../settings';
 import type { MonitoringParamList, SettingsParamList } from './routes';
 
 /**
@@ -29,7 +30,7 @@ export function SettingsTabStack() {
     <SettingsStack.Navigator>
       <SettingsStack.Screen
         name="Main Settings"
-        component={NotAvailableScreen}
+        component={MainSettingsScreen}
         options={{ title: 'Settings', headerLargeTitle: true }}
       />
       <SettingsStack.Screen name="Appearance Settings" component={NotAvailableScreen} options={{ title: 'Appearance' }} />

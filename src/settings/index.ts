@@ -12,3 +12,4 @@ export type {
   ThemeInForce,
 } from './themeTypes';
 export { SettingStyles } from './SettingStyles';
+export { MainSettingsScreen } from './MainSettingsScreen';

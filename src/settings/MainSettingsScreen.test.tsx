@@ -1,0 +1,19 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { MainSettingsScreen } from './MainSettingsScreen';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+describe('MainSettingsScreen', () => {
+  it.each([
+    ['Keychain', 'Keychain'],
+    ['Corvane Drive(Snippets)', 'Snippets'],
+  ])('"%s" opens the route "%s"', (title, route) => {
+    render(<MainSettingsScreen />);
+    fireEvent.press(screen.getByText(title));
+    expect(mockNavigate).toHaveBeenLastCalledWith(route);
+  });
+});
