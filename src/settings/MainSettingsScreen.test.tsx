@@ -1,3 +1,4 @@
+import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MainSettingsScreen } from './MainSettingsScreen';
 
@@ -12,7 +13,11 @@ describe('MainSettingsScreen', () => {
     ['Keychain', 'Keychain'],
     ['Corvane Drive(Snippets)', 'Snippets'],
   ])('"%s" opens the route "%s"', (title, route) => {
-    render(<MainSettingsScreen />);
+    render(
+      <ThemeProvider value={DefaultTheme}>
+        <MainSettingsScreen />
+      </ThemeProvider>,
+    );
     fireEvent.press(screen.getByText(title));
     expect(mockNavigate).toHaveBeenLastCalledWith(route);
   });
