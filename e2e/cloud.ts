@@ -56,3 +56,19 @@ export async function unlockVault(page: Page, vaultPassword: string): Promise<vo
 export function expectSynced(page: Page): Promise<void> {
   return expect(page.getByLabel('Synced', { exact: true })).toBeVisible({ timeout: 30_000 });
 }
+
+/** Chooses a vault, by its name, from the "Vault" submenu of the host list's header menu. */
+export async function switchVault(page: Page, vaultName: string): Promise<void> {
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('menuitem', { name: /^Vault/ }).click();
+  await page.getByRole('menuitemcheckbox', { name: vaultName, exact: true }).click();
+}
+
+/** Adds a host through the host editor, from the host list's plus button. */
+export async function addHost(page: Page, name: string, address: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add SSH Host' }).click();
+  await page.getByLabel('Display Name').fill(name);
+  await page.getByLabel('Host', { exact: true }).fill(address);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+}

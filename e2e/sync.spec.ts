@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { CloudProcess } from '../cloud/testing/cloudProcess';
-import { expectSynced, signInThroughPopup, TestCloud, unlockVault, type Account } from './cloud';
+import { addHost, expectSynced, signInThroughPopup, switchVault, TestCloud, unlockVault, type Account } from './cloud';
 import { CLOUD_WEB_BUILD } from './cloudDeployment';
 import { TestDeviceHost } from './deviceHost';
 
@@ -8,14 +8,20 @@ import './pageStore';
 
 const ACCOUNT: Account = { email: 'sync-user@example.com', password: 'account password 1' };
 const VAULT_PASSWORD = 'vault password 1';
+// Another account that shares a vault with the first; each vault has a password of its own.
+const MEMBER: Account = { email: 'team-member@example.com', password: 'account password 2' };
+const MEMBER_VAULT_PASSWORD = 'vault password 2';
+const SHARED_VAULT = 'Team Servers';
+const SHARED_VAULT_PASSWORD = 'shared vault password';
 
-// Two phones: each its own device host (own data directory and keystore) and browser context.
+// The phones: each its own device host (own data directory and keystore) and browser context.
 const phoneA = new TestDeviceHost(CLOUD_WEB_BUILD.outputDir);
 const phoneB = new TestDeviceHost(CLOUD_WEB_BUILD.outputDir);
 const phoneC = new TestDeviceHost(CLOUD_WEB_BUILD.outputDir);
+const phoneD = new TestDeviceHost(CLOUD_WEB_BUILD.outputDir);
 const cloudStandIn = new TestCloud();
 let cloud: CloudProcess;
-let urls: { a: string; b: string; c: string };
+let urls: { a: string; b: string; c: string; d: string };
 
 async function openPhone(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
   // The stand-in's certificate is self-signed.
@@ -28,16 +34,19 @@ async function openPhone(browser: Browser, url: string): Promise<{ context: Brow
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  const [a, b, c] = [await phoneA.start(), await phoneB.start(), await phoneC.start()];
-  urls = { a: a.url, b: b.url, c: c.url };
-  cloud = await cloudStandIn.start([a.origin, b.origin, c.origin]);
+  const [a, b, c, d] = [await phoneA.start(), await phoneB.start(), await phoneC.start(), await phoneD.start()];
+  urls = { a: a.url, b: b.url, c: c.url, d: d.url };
+  cloud = await cloudStandIn.start([a.origin, b.origin, c.origin, d.origin]);
   await cloud.addUser(ACCOUNT.email, ACCOUNT.password);
+  await cloud.addUser(MEMBER.email, MEMBER.password);
+  await cloud.addSharedVault(SHARED_VAULT, [ACCOUNT.email, MEMBER.email]);
 });
 
 test.afterAll(async () => {
   await phoneA.dispose();
   await phoneB.dispose();
   await phoneC.dispose();
+  await phoneD.dispose();
   await cloudStandIn.dispose();
 });
 
@@ -101,5 +110,56 @@ test('"Cancel" on the unlock screen signs out and offers sign-in again', async (
   await expect(page.getByPlaceholder('Search hosts')).toBeVisible();
   await expect(page.getByText('Sign in for cloud sync', { exact: true })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Sync Status' })).toBeHidden();
+  await context.close();
+});
+
+test('a shared vault is unlocked with its own password and keeps its hosts apart from the main vault\'s', async ({ browser }) => {
+  // Phone A holds the main vault's key from the first test.
+  const { context, page } = await openPhone(browser, urls.a);
+  await expect(page.getByText('synced server', { exact: true })).toBeVisible();
+  await expectSynced(page);
+
+  // Nobody has unlocked the shared vault yet: the password typed now sets it.
+  await switchVault(page, SHARED_VAULT);
+  await expect(page.getByText(`Unlock Vault for ${SHARED_VAULT}`)).toBeVisible();
+  await unlockVault(page, SHARED_VAULT_PASSWORD);
+  await expect(page.getByLabel('Vault Password')).toBeHidden();
+  await expect(page.getByText('synced server', { exact: true })).toBeHidden();
+  await expectSynced(page);
+  await addHost(page, 'team server', '10.9.8.7');
+  await expectSynced(page);
+
+  // Both keys are on the phone now: switching asks for no password either way.
+  await switchVault(page, 'My Vault');
+  await expect(page.getByText('synced server', { exact: true })).toBeVisible();
+  await expect(page.getByText('team server', { exact: true })).toBeHidden();
+  await expectSynced(page);
+  await expect(page.getByLabel('Vault Password')).toBeHidden();
+
+  await switchVault(page, SHARED_VAULT);
+  await expect(page.getByText('team server', { exact: true })).toBeVisible();
+  await expect(page.getByText('synced server', { exact: true })).toBeHidden();
+  await expectSynced(page);
+  await expect(page.getByLabel('Vault Password')).toBeHidden();
+  await context.close();
+});
+
+test('another member sees the shared vault\'s host after unlocking it with the shared password', async ({ browser }) => {
+  const { context, page } = await openPhone(browser, urls.d);
+  await signInThroughPopup(page, MEMBER);
+  await expect(page.getByText('Unlock Vault for My Vault')).toBeVisible();
+  await unlockVault(page, MEMBER_VAULT_PASSWORD);
+  await expectSynced(page);
+  await expect(page.getByText('Welcome to Corvane', { exact: true })).toBeVisible();
+
+  await switchVault(page, SHARED_VAULT);
+  await expect(page.getByText(`Unlock Vault for ${SHARED_VAULT}`)).toBeVisible();
+  // The member's own vault password is not the shared vault's.
+  await unlockVault(page, MEMBER_VAULT_PASSWORD);
+  await expect(page.getByText('Password is wrong. Contact us if you want to reset your account')).toBeVisible();
+  await unlockVault(page, SHARED_VAULT_PASSWORD);
+  await expect(page.getByText('team server', { exact: true })).toBeVisible();
+  await expect(page.getByText('10.9.8.7', { exact: true })).toBeVisible();
+  await expectSynced(page);
   await context.close();
 });

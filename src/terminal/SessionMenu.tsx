@@ -36,17 +36,31 @@ function webStyles(colors: TerminalColors) {
   return { content, item, label, subtitle, trigger };
 }
 
+/**
+ * In the browser the trigger itself is the page's button, so it carries the name and the
+ * face inside it stays plain: a pressable there would be a second button nested in the
+ * first. The phones' trigger is no button of its own, so the face is one there.
+ */
+const WEB_TRIGGER_NAME = { 'aria-label': 'Session menu', 'data-testid': 'session-menu' };
+
 /** The header's menu button (three dots in a circle) and its pull-down menu of three titled sections. */
 export function SessionMenu({ colors, onSelect }: SessionMenuProps) {
   const web = webStyles(colors);
   const color = colors.foreground;
+  const face = <Text style={[styles.trigger, { color, borderColor: color }]}>⋯</Text>;
   return (
     <DropdownMenu.Root>
-      <DropdownMenu.Trigger style={web?.trigger}>
-        <Pressable testID="session-menu" accessibilityRole="button" accessibilityLabel="Session menu" hitSlop={8}>
-          <Text style={[styles.trigger, { color, borderColor: color }]}>⋯</Text>
-        </Pressable>
-      </DropdownMenu.Trigger>
+      {web ? (
+        <DropdownMenu.Trigger style={web.trigger} {...WEB_TRIGGER_NAME}>
+          {face}
+        </DropdownMenu.Trigger>
+      ) : (
+        <DropdownMenu.Trigger>
+          <Pressable testID="session-menu" accessibilityRole="button" accessibilityLabel="Session menu" hitSlop={8}>
+            {face}
+          </Pressable>
+        </DropdownMenu.Trigger>
+      )}
       <DropdownMenu.Content style={web?.content}>
         {SESSION_MENU.map((section) => (
           <DropdownMenu.Group key={section.title}>
