@@ -1,44 +1,43 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type BrowserContext, type Frame, type Page } from '@playwright/test';
 import { sshdUnavailable, startSshd, type SshdFixture } from '../scripts/sshd';
 import { TestDeviceHost } from './deviceHost';
+import {
+  alwaysShowControlKeys,
+  answerPasswordPrompt,
+  cellOf,
+  controlKey,
+  cursorLine,
+  focusTerminal,
+  isLit,
+  screenText,
+  settled,
+  shoot,
+  terminalFrame,
+  terminalSelection,
+  typeInTerminal,
+} from './terminalScreen';
 
 import './pageStore';
 
-/** The terminal page's frame once its terminal exists. */
-async function terminalFrame(page: Page): Promise<Frame> {
-  const element = page.locator('iframe[title="Terminal"]');
-  await element.waitFor();
-  const frame = await (await element.elementHandle())!.contentFrame();
-  if (!frame) throw new Error('The terminal page has no frame');
-  await frame.locator('.xterm').waitFor();
-  return frame;
-}
+const unavailable = sshdUnavailable();
+test.skip(unavailable !== null, unavailable ?? '');
 
-/** The text of the terminal's screen and scrollback. */
-function screenText(frame: Frame): Promise<string> {
-  return frame.evaluate(() => {
-    const buffer = (
-      globalThis as unknown as { term: { buffer: { active: { length: number; getLine(i: number): { translateToString(trim: boolean): string } | undefined } } } }
-    ).term.buffer.active;
-    const lines: string[] = [];
-    for (let i = 0; i < buffer.length; i += 1) lines.push(buffer.getLine(i)?.translateToString(true) ?? '');
-    return lines.join('\n');
-  });
-}
+let sshd: SshdFixture;
+
+test.beforeAll(async () => {
+  sshd = await startSshd();
+});
+test.afterAll(async () => {
+  await sshd?.cleanup();
+});
 
 test.describe('a first-time user', () => {
-  const unavailable = sshdUnavailable();
-  test.skip(unavailable !== null, unavailable ?? '');
-
   const host = new TestDeviceHost();
-  let sshd: SshdFixture;
 
-  test.beforeAll(async () => {
-    sshd = await startSshd();
-  });
   test.afterAll(async () => {
     await host.dispose();
-    await sshd?.cleanup();
   });
 
   test('works offline, adds a host, connects typing the password, and runs a command', async ({ page }) => {
@@ -56,10 +55,7 @@ test.describe('a first-time user', () => {
 
     await page.getByText('journey server', { exact: true }).click();
     // No password is stored: the session asks for it.
-    const answer = page.locator('input[type="password"]');
-    await answer.waitFor();
-    await answer.fill(sshd.password);
-    await page.getByText('OK', { exact: true }).click();
+    await answerPasswordPrompt(page, sshd.password);
 
     const frame = await terminalFrame(page);
     await expect.poll(() => screenText(frame)).toMatch(/[$#] *$/m);
@@ -75,5 +71,275 @@ test.describe('a first-time user', () => {
         return docs.find((doc) => doc.name === 'journey server')?.lastConnect;
       });
     await expect.poll(lastConnect).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+  });
+});
+
+const HOST_NAME = 'first server';
+/** Longer than any platform's long press. */
+const LONG_PRESS_HOLD_MS = 900;
+const ESC = '\x1b';
+
+/**
+ * What each key of the bar and its windows must put on the wire, in the order the test
+ * presses them. Written out byte by byte rather than taken from the app's key tables, so
+ * a wrong table shows here.
+ */
+const KEY_PRESSES: { key: string; bytes: string; window?: 'direction keys' | 'fn' }[] = [
+  { key: 'esc', bytes: ESC },
+  { key: 'tab', bytes: '\t' },
+  { window: 'direction keys', key: 'del', bytes: `${ESC}[3~` },
+  { window: 'direction keys', key: '^s', bytes: '\x13' },
+  { window: 'direction keys', key: '^Z', bytes: '\x1a' },
+  { window: 'direction keys', key: '↑', bytes: `${ESC}OA` },
+  { window: 'direction keys', key: '/', bytes: '/' },
+  { window: 'direction keys', key: 'home', bytes: `${ESC}[H` },
+  { window: 'direction keys', key: 'pgUp', bytes: `${ESC}[5~` },
+  { window: 'direction keys', key: 'ins', bytes: `${ESC}[2~` },
+  { window: 'direction keys', key: '|', bytes: '|' },
+  { window: 'direction keys', key: '←', bytes: `${ESC}OD` },
+  { window: 'direction keys', key: '↓', bytes: `${ESC}OB` },
+  { window: 'direction keys', key: '→', bytes: `${ESC}OC` },
+  { window: 'direction keys', key: 'end', bytes: `${ESC}[F` },
+  { window: 'direction keys', key: 'pgDn', bytes: `${ESC}[6~` },
+  ...(
+    [
+      ['F1', 11],
+      ['F2', 12],
+      ['F3', 13],
+      ['F4', 14],
+      ['F5', 15],
+      ['F6', 17],
+      ['F7', 18],
+      ['F8', 19],
+      ['F9', 20],
+      ['F10', 21],
+      ['F11', 23],
+      ['F12', 24],
+    ] as const
+  ).map(([key, n]) => ({ window: 'fn' as const, key, bytes: `${ESC}[${n}~` })),
+];
+
+/**
+ * One user's first session and everything they do in it, test after test on one page:
+ * each test starts where the one before left off.
+ */
+test.describe.serial('the terminal of a first-time user', () => {
+  const host = new TestDeviceHost();
+  let context: BrowserContext;
+  let page: Page;
+  let frame: Frame;
+
+  /** Runs a command line in the terminal and waits for `output`, which the line itself must not contain. */
+  const run = async (line: string, output: string) => {
+    await typeInTerminal(page, frame, `${line}\n`);
+    await expect.poll(() => screenText(frame)).toContain(output);
+  };
+
+  const openMenu = async (entry: string) => {
+    await page.getByTestId('session-menu').click();
+    await page.getByRole('menuitem', { name: entry }).click();
+  };
+
+  test.beforeAll(async ({ browser }) => {
+    // A phone-sized screen, as the app is used.
+    context = await browser.newContext({ viewport: { width: 412, height: 915 }, permissions: ['clipboard-read', 'clipboard-write'] });
+    page = await context.newPage();
+    // A step that cannot happen fails as itself, not as the whole test running out of time.
+    page.setDefaultTimeout(15_000);
+  });
+  test.afterAll(async () => {
+    await context?.close();
+    await host.dispose();
+  });
+
+  test('starts without an account, adds the first server from the welcome panel and runs a command on it', async () => {
+    const { url } = await host.start();
+    await page.goto(url);
+    await page.getByText("Don't sync", { exact: true }).click();
+
+    await page.getByRole('button', { name: 'Connect to Your First Server' }).click();
+    await page.getByLabel('Display Name').fill(HOST_NAME);
+    await page.getByLabel('Host', { exact: true }).fill(sshd.host);
+    await page.getByLabel('Port', { exact: true }).fill(String(sshd.port));
+    await page.getByLabel('Username').fill(sshd.user);
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await alwaysShowControlKeys(page);
+    await page.getByText(HOST_NAME, { exact: true }).click();
+    await answerPasswordPrompt(page, sshd.password);
+
+    frame = await terminalFrame(page);
+    await expect.poll(() => cursorLine(frame)).toMatch(/[$#] $/);
+    await run('echo "journey-$((6 * 7))"', 'journey-42');
+    await expect(page.getByTestId('control-keys')).toBeVisible();
+    await settled(frame);
+    await shoot(page, 'terminal-with-control-keys');
+  });
+
+  test('ctrl then "c" interrupts a running command, and the arrows recall the shell history', async () => {
+    await typeInTerminal(page, frame, 'sleep 30; echo "slept-$((1 + 1))"\n');
+    const ctrl = controlKey(page, 'ctrl');
+    await ctrl.click();
+    expect(await isLit(ctrl)).toBe(true);
+    await typeInTerminal(page, frame, 'c');
+    await expect.poll(() => isLit(ctrl)).toBe(false);
+    await run('echo "status-$?"', 'status-130');
+    expect(await screenText(frame)).not.toContain('slept-2');
+
+    await run('echo "older-$((10 + 1))"', 'older-11');
+    await run('echo "newer-$((20 + 2))"', 'newer-22');
+    await controlKey(page, 'direction keys').click();
+    await controlKey(page, '↑').click();
+    await controlKey(page, '↑').click();
+    await expect.poll(() => cursorLine(frame)).toMatch(/echo "older-\$\(\(10 \+ 1\)\)"$/);
+    await controlKey(page, '↓').click();
+    await expect.poll(() => cursorLine(frame)).toMatch(/echo "newer-\$\(\(20 \+ 2\)\)"$/);
+    await controlKey(page, 'direction keys').click();
+    // The keyboard's own arrows go through the page's emulator instead of the bar.
+    await focusTerminal(frame);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => cursorLine(frame)).toMatch(/echo "older-\$\(\(10 \+ 1\)\)"$/);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await screenText(frame)).match(/^older-11$/gm)?.length).toBe(2);
+  });
+
+  test('the bar, the direction window and the function keys send exactly their bytes', async () => {
+    const capture = join(sshd.remoteDir, 'keys.bin');
+    rmSync(capture, { force: true });
+    const expected = [
+      ...KEY_PRESSES.map((press) => press.bytes),
+      // The latches shape the next key typed in the terminal and are used up by it.
+      '\x03',
+      `${ESC}x`,
+      // A key of the bar leaves a lit latch alone.
+      ESC,
+    ].join('');
+    // Raw and without echo, the terminal hands over every byte as it came: none is a signal,
+    // flow control or a line edit.
+    await typeInTerminal(page, frame, `stty raw -echo; head -c ${expected.length} > ${capture}; stty sane; echo "captured-$((3 * 3))"\n`);
+
+    const shown: string[] = [];
+    for (const press of KEY_PRESSES) {
+      if (press.window) {
+        const windowKey = controlKey(page, press.window);
+        if (!(await isLit(windowKey))) await windowKey.click();
+        if (!shown.includes(press.window)) {
+          shown.push(press.window);
+          await shoot(page, press.window === 'fn' ? 'function-keys-window' : 'direction-keys-window');
+        }
+      }
+      await controlKey(page, press.key).click();
+      // A function key closes its window; the direction window stays open.
+      if (press.window) expect(await isLit(controlKey(page, press.window))).toBe(press.window === 'direction keys');
+    }
+    await controlKey(page, 'ctrl').click();
+    await typeInTerminal(page, frame, 'c');
+    await controlKey(page, 'alt').click();
+    await typeInTerminal(page, frame, 'x');
+    await controlKey(page, 'ctrl').click();
+    await controlKey(page, 'esc').click();
+    expect(await isLit(controlKey(page, 'ctrl'))).toBe(true);
+    await controlKey(page, 'ctrl').click();
+
+    // Polled rather than read once: a key that sent too little leaves `head` waiting, and
+    // the bytes so far show which.
+    await expect.poll(() => (existsSync(capture) ? readFileSync(capture, 'latin1') : '')).toBe(expected);
+    await expect.poll(() => screenText(frame)).toContain('captured-9');
+  });
+
+  test('a line written in the compose box runs on the server', async () => {
+    await controlKey(page, 'compose').click();
+    const field = page.getByPlaceholder('Compose... Sign in to use Vexel AI');
+    await expect(field).toBeVisible();
+    await shoot(page, 'compose-window');
+    await field.fill('echo "composed-file-$((2 + 3))"');
+    await field.press('Enter');
+    await expect.poll(() => screenText(frame)).toContain('composed-file-5');
+    await expect(field).toBeHidden();
+  });
+
+  test('find highlights the matches on the screen', async () => {
+    await openMenu('Find on Session');
+    const field = page.getByTestId('find-field');
+    await expect(field).toBeVisible();
+    // Opened from the menu it looks for "file" before anything is typed.
+    await expect.poll(() => terminalSelection(frame)).toBe('file');
+    // Marked twice at least: the compose box's line and what it printed.
+    await expect.poll(() => frame.locator('.xterm-find-result-decoration').count()).toBeGreaterThan(1);
+
+    await field.fill('older');
+    await expect.poll(() => terminalSelection(frame)).toBe('older');
+    await expect.poll(() => frame.locator('.xterm-find-result-decoration').count()).toBeGreaterThan(2);
+    await settled(frame);
+    await shoot(page, 'find-bar');
+
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(field).toBeHidden();
+    await expect.poll(() => terminalSelection(frame)).toBe('');
+    await expect(frame.locator('.xterm-find-result-decoration')).toHaveCount(0);
+  });
+
+  test('a press-and-hold does not reach the app through the frame; the browser\'s own selection copies and pastes', async () => {
+    // The app's long-press recogniser sits around the frame, and a frame keeps its pointer
+    // events to itself: holding on the terminal never starts the app's region drawing.
+    const frameBox = (await page.locator('iframe[title="Terminal"]').boundingBox())!;
+    await page.mouse.move(frameBox.x + 30, frameBox.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(LONG_PRESS_HOLD_MS);
+    await page.mouse.up();
+    await expect(page.getByText('Draw a region', { exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('terminal-selection-layer')).toHaveCount(0);
+
+    // What the browser offers instead: the emulator's own selection (a double click takes a
+    // word), the browser's copy and paste keys, and the pasted text typed into the shell.
+    const word = await cellOf(page, frame, /^journey-42$/);
+    await page.mouse.dblclick(word.x, word.y);
+    await expect.poll(() => terminalSelection(frame)).toBe('journey-42');
+    await focusTerminal(frame);
+    await page.keyboard.press('Control+Insert');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('journey-42');
+    await expect.poll(() => cursorLine(frame)).toMatch(/[$#] $/);
+
+    await page.keyboard.type('echo pasted-');
+    await page.keyboard.press('Shift+Insert');
+    await expect.poll(() => cursorLine(frame)).toMatch(/echo pasted-journey-42$/);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screenText(frame)).toMatch(/^pasted-journey-42$/m);
+  });
+
+  test('a second session opens from "Add Session", and "Switch Session" brings back the first one\'s screen', async () => {
+    await openMenu('Add Session');
+    // The picker lists the hosts over the screens below it, whose own list is hidden.
+    await page.getByText(HOST_NAME, { exact: true }).filter({ visible: true }).click();
+    await answerPasswordPrompt(page, sshd.password);
+    await expect.poll(() => screenText(frame)).not.toContain('journey-42');
+    await expect.poll(() => cursorLine(frame)).toMatch(/[$#] $/);
+    await run('echo "second-session-$((7 * 7))"', 'second-session-49');
+
+    await page.getByTestId('session-title').click();
+    const rows = page.getByText(`SSH - ${sshd.host}`, { exact: true });
+    await expect(rows).toHaveCount(2);
+    await rows.first().click();
+    await expect.poll(() => screenText(frame)).toContain('composed-file-5');
+    const restored = await screenText(frame);
+    expect(restored).toContain('journey-42');
+    expect(restored).not.toContain('second-session-49');
+    // The restored screen is the live session, not a picture of it.
+    await run('echo "first-again-$((8 * 8))"', 'first-again-64');
+  });
+
+  test('"Disconnect" returns to the host list, and the "Sessions" tab goes with the last session', async () => {
+    const sessionsTab = page.getByRole('tab', { name: /Sessions/ });
+    await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
+    await expect(page.getByText(HOST_NAME, { exact: true }).first()).toBeVisible();
+    await expect(sessionsTab).toBeVisible();
+
+    await sessionsTab.click();
+    await page.getByText(`SSH - ${sshd.host}`, { exact: true }).click();
+    frame = await terminalFrame(page);
+    await expect.poll(() => screenText(frame)).toContain('second-session-49');
+    await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
+    await expect(page.getByPlaceholder('Search hosts')).toBeVisible();
+    await expect(sessionsTab).toHaveCount(0);
   });
 });

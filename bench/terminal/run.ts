@@ -18,6 +18,7 @@ import { startSshd } from '../../scripts/sshd';
 import { findProgram } from '../../scripts/systemPrograms';
 import { buildWebIfStale, WEB_BUILD_DIR } from '../../scripts/webBuild';
 import { openTerminal } from './appDriver';
+import { keystrokeLatency } from './latency';
 import { terminalText } from './workload';
 
 const SIZE = 50 * 1024 * 1024;
@@ -185,6 +186,7 @@ async function main(): Promise<void> {
     console.log(`  longest main-thread gap of the app during (b): ${median(gaps).toFixed(0)} ms (median)`);
     console.log(`Ctrl-C during a flood until the shell answers: median ${median(interrupts)} ms (${interrupts.join(', ')} ms)`);
     console.log(`  longest main-thread gap of the app during the flood: ${median(floodGaps).toFixed(0)} ms (median)`);
+    await keystrokeLatency(browser, sshd);
   } finally {
     await browser.close();
     await host.close();

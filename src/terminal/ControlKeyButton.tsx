@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TerminalColors } from '../settings';
 import { CTRL_HEIGHT } from './controlKeys';
 
@@ -16,6 +16,13 @@ export interface ControlKeyButtonProps extends KeyFaceProps {
   onPressOut?(): void;
   testID?: string;
 }
+
+/**
+ * The arrows act on press-in. The browser's Pressable waits 50 ms before a press-in and
+ * drops it for a shorter tap, which would lose a quick tap's arrow; the phones' Pressable
+ * reports it at once and has no such setting, hence the untyped spread.
+ */
+const PRESS_IN_AT_ONCE: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 
 function faceStyle(colors: TerminalColors, lit: boolean) {
   const color = lit ? (colors.selectionForeground ?? colors.foreground) : colors.foreground;
@@ -50,6 +57,7 @@ export function ControlKeyButton({ label, icon, colors, lit = false, testID, ...
       accessibilityLabel={label}
       accessibilityState={{ selected: lit }}
       style={key}
+      {...PRESS_IN_AT_ONCE}
       {...handlers}
     >
       <FaceText label={label} icon={icon} color={color} />

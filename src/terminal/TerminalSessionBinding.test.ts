@@ -1,5 +1,5 @@
 import { runInNewContext } from 'node:vm';
-import { CorvaneSessionController } from '../sessions/CorvaneSessionController';
+import { CorvaneSessionController, SAVED_BUFFER_LIMIT } from '../sessions/CorvaneSessionController';
 import { hostDoc } from '../sessions/testing/sessionFixtures';
 import { scriptedEngine, type ScriptedEngine } from '../sessions/testing/scriptedEngine';
 import type { HapticKind } from '../platform/haptics/types';
@@ -136,6 +136,44 @@ describe('token switching', () => {
     expect(session.isActive).toBe(false);
     session.emitServiceMessage('unseen');
     expect(t.scripts).toEqual([]);
+  });
+
+  describe("the left session's saved screen", () => {
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    const e = bytes('é');
+    type Step = { out: Uint8Array } | { copy: string };
+
+    it.each<[string, Step[], string]>([
+      ['gets the output shown after the last copy', [{ copy: 'screen;' }, { out: bytes('ls\r\nfile\r\n$ ') }], 'screen;ls\r\nfile\r\n$ '],
+      ['is the copy alone when the copy came after the output', [{ out: bytes('ls\r\n') }, { copy: 'screen with ls;' }], 'screen with ls;'],
+      ['is completed by output without any copy yet', [{ out: bytes('$ ') }], 'saved;$ '],
+      ['joins a character split between chunks', [{ copy: 's;' }, { out: e.subarray(0, 1) }, { out: e.subarray(1) }], 's;é'],
+    ])('%s when the session is left', (_case, steps, saved) => {
+      const t = shown(2);
+      const [first, second] = t.controllers;
+      first.setSavedBuffer('saved;');
+      for (const step of steps) {
+        if ('copy' in step) t.post({ type: 'serialize', message: step.copy });
+        else t.engine.emit({ token: first.token, event: 'session-stdout', data: step.out });
+      }
+      t.binding.setToken(second.token);
+      expect(first.getSavedBuffer()).toBe(saved);
+
+      // Shown again and left without new output: the replay is not counted twice.
+      t.binding.setToken(first.token);
+      t.binding.setToken(second.token);
+      expect(first.getSavedBuffer()).toBe(saved);
+    });
+
+    it('keeps the newest output up to the saved buffer limit', () => {
+      const t = shown(2);
+      const [first, second] = t.controllers;
+      // Small chunks, more than twice as many as the limit holds.
+      const chunks = Array.from({ length: 5000 }, (_, i) => String(i % 10).repeat(512));
+      for (const chunk of chunks) t.stdout(first, chunk);
+      t.binding.setToken(second.token);
+      expect(first.getSavedBuffer()).toBe(chunks.slice(-SAVED_BUFFER_LIMIT / 512).join(''));
+    });
   });
 
   it('keeps the forwarded size across sessions: the grid has not changed', () => {

@@ -5,7 +5,7 @@ import type { AnchorHandle } from '../platform/selectionAnchor/types';
 import type { TerminalPage } from '../platform/terminalView/types';
 // The channel table only: the folder's index would load the session screens with it.
 import { CONTEXTMENU_CHANNEL, CorvaneChannels } from '../sessions/CorvaneChannels';
-import type { CorvaneSessionController } from '../sessions/CorvaneSessionController';
+import { SAVED_BUFFER_LIMIT, type CorvaneSessionController } from '../sessions/CorvaneSessionController';
 import { NO_MODIFIERS, shapeInput, type Modifiers } from './input';
 import { base64OfBytes, bytesOfChunk, pageCalls, type BootOptions, type TouchKind } from './pageCalls';
 import { parsePageMessage } from './pageMessages';
@@ -63,6 +63,16 @@ export class TerminalSessionBinding {
   private drawing = false;
   /** The page is behind and the current session's output is held for it. */
   private outputHeld = false;
+  /**
+   * Output the page has been given since its last "serialize". The page posts its copy
+   * only once output has been quiet a while, so a session left right after output would
+   * otherwise come back without its newest lines. Kept as the chunks themselves, so the
+   * output path pays nothing for it until the session is left.
+   */
+  private unsaved: (Uint8Array | string)[] = [];
+  /** Chunks before this index are dropped: shifting a long array on every chunk would cost its length. */
+  private unsavedStart = 0;
+  private unsavedLength = 0;
   private readonly sizes = new ResizeMemory();
   private subscriptions: Subscription[] = [];
   private disposed = false;
@@ -124,6 +134,7 @@ export class TerminalSessionBinding {
         break;
       case 'serialize':
         this.session()?.setSavedBuffer(message.message);
+        this.forgetUnsaved();
         break;
       case 'flow':
         this.onFlow(message.held);
@@ -234,6 +245,8 @@ export class TerminalSessionBinding {
 
   /** Reset, mark shown, then connect a fresh session or replay a known one's screen. */
   private show(session: BoundSession): void {
+    // The replay is the saved buffer already; only live output is new to it.
+    this.forgetUnsaved();
     this.run(pageCalls.reset());
     session.isActive = true;
     if (session.shouldReconnect) {
@@ -250,10 +263,51 @@ export class TerminalSessionBinding {
     const previous = this.deps.getSession(this.token);
     const wasHeld = this.outputHeld;
     this.outputHeld = false;
-    if (!previous) return;
+    if (!previous) {
+      this.forgetUnsaved();
+      return;
+    }
+    this.keepUnsaved(previous);
     previous.isActive = false;
     // Hidden, its output goes to the saved buffer, which is never behind.
     if (wasHeld) previous.holdOutput(false);
+  }
+
+  private rememberUnsaved(chunk: Uint8Array | string): void {
+    this.unsaved.push(chunk);
+    this.unsavedLength += chunk.length;
+    // Beyond what the saved buffer could hold, the oldest chunks would be cut off anyway.
+    while (
+      this.unsaved.length - this.unsavedStart > 1 &&
+      this.unsavedLength - this.unsaved[this.unsavedStart].length >= SAVED_BUFFER_LIMIT
+    ) {
+      this.unsavedLength -= this.unsaved[this.unsavedStart].length;
+      this.unsavedStart += 1;
+    }
+    if (this.unsavedStart > 1024 && this.unsavedStart * 2 > this.unsaved.length) {
+      this.unsaved = this.unsaved.slice(this.unsavedStart);
+      this.unsavedStart = 0;
+    }
+  }
+
+  private forgetUnsaved(): void {
+    this.unsaved = [];
+    this.unsavedStart = 0;
+    this.unsavedLength = 0;
+  }
+
+  /** Appends what the page showed after its last copy to the session's saved screen, as its hidden output would be. */
+  private keepUnsaved(session: BoundSession): void {
+    if (this.unsaved.length === this.unsavedStart) return;
+    const decoder = new TextDecoder();
+    let text = '';
+    for (const chunk of this.unsaved.slice(this.unsavedStart)) {
+      text += typeof chunk === 'string' ? decoder.decode() + chunk : decoder.decode(chunk, { stream: true });
+    }
+    text += decoder.decode();
+    this.forgetUnsaved();
+    const kept = (session.getSavedBuffer() ?? '') + text;
+    session.setSavedBuffer(kept.length > SAVED_BUFFER_LIMIT ? kept.slice(kept.length - SAVED_BUFFER_LIMIT) : kept);
   }
 
   private onFlow(held: boolean): void {
@@ -270,6 +324,7 @@ export class TerminalSessionBinding {
         // The echo of a key typed in the page is felt already; everything else gets a pulse.
         if (this.typed) this.typed = false;
         else this.deps.haptics.pulse('impactLight');
+        this.rememberUnsaved(chunk);
         this.write(chunk);
       }),
       session.stderr$.subscribe((text) => session.emitServiceMessage(text)),

@@ -1,0 +1,403 @@
+/**
+ * Keystroke latency, end to end in Chromium: from the key's keydown in the terminal page
+ * until its echo is in the page's xterm.js buffer and one animation frame has passed
+ * (the frame in which the emulator paints it). Against a raw ssh2 round trip on a
+ * connection of its own to the same server in the same run: one byte written to a shell,
+ * until its echo comes back. Both sides type into `cat`, so the echo is the terminal
+ * driver's and the server does the same work for each.
+ *
+ * The difference is what the app adds: page → app window → bridge → device host engine,
+ * and back through the session controller and the terminal view bridge into the page.
+ * Goal: medians within 3 ms of each other. Each step on the way is timed too, on the
+ * clock the app window and the page share, to show where the time goes.
+ *
+ * Run on its own with `npx tsx bench/terminal/latency.ts` (as root: the sshd fixture logs
+ * in a local user); bench/terminal/run.ts runs it after the throughput figures.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import readline from 'node:readline';
+import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
+import { Client, type ClientChannel } from 'ssh2';
+import { startSshd, type SshdFixture } from '../../scripts/sshd';
+import { findProgram } from '../../scripts/systemPrograms';
+import { buildWebIfStale, WEB_BUILD_DIR } from '../../scripts/webBuild';
+import { openTerminal } from './appDriver';
+
+const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 200);
+/** Not counted: the first keys warm up the page, the bridge and both connections. */
+const WARM_UP = 20;
+/** Characters per line before Enter, so the line never wraps on a phone-sized screen. */
+const LINE = 40;
+const GOAL_MS = 3;
+/** One display frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+
+/** Absolute times (ms) of one keystroke's steps, as the app window and the page mark them. */
+interface Marks {
+  armed: boolean;
+  /** The keydown event in the page. */
+  keydown: number;
+  /** The page's emulator hands the key to the page's input handler, which posts it to the app. */
+  input: number;
+  /** The app window has the page's input message. */
+  inApp: number;
+  /** The app writes its next frame to the bridge socket. */
+  sent: number;
+  /** The socket frame that brought the echo (the last one before the page got output). */
+  received: number;
+  /** The echo is handed to the page's `stdout`. */
+  toPage: number;
+  /** The emulator has parsed it: the cursor's line reads what was typed. */
+  parsed: number;
+  /** One animation frame later: painted. */
+  painted: number;
+  /** Any socket frame; copied into `received` when the page gets output. */
+  lastReceived: number;
+}
+
+type Step = Exclude<keyof Marks, 'armed' | 'keydown' | 'lastReceived'>;
+
+const STEPS: Record<Step, string> = {
+  input: 'key handed on by the page',
+  inApp: 'input message in the app window',
+  sent: 'written to the bridge socket',
+  received: 'echo frame from the bridge socket',
+  toPage: 'echo handed to the page',
+  parsed: 'parsed into the xterm.js buffer',
+  painted: 'next animation frame (painted)',
+};
+
+interface Distribution {
+  p50: number;
+  p99: number;
+  min: number;
+  max: number;
+}
+
+function distribution(values: number[]): Distribution {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  return { p50: at(0.5), p99: at(0.99), min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const summary = (d: Distribution) => `p50 ${ms(d.p50)}, p99 ${ms(d.p99)} (min ${ms(d.min)}, max ${ms(d.max)})`;
+
+/** What the probe reads of the terminal page's globals. */
+interface ProbedPage {
+  term: {
+    buffer: { active: { baseY: number; cursorY: number; getLine(i: number): { translateToString(trim: boolean): string } | undefined } };
+    onData(listener: () => void): unknown;
+    onWriteParsed(listener: () => void): unknown;
+  };
+  pendingBytes: number;
+  stdout(base64: string): unknown;
+  latencyProbe?: { arm(line: string): Promise<void> };
+  latencyDone?: Promise<void>;
+}
+
+type Marked = typeof globalThis & { latencyMarks?: Marks };
+
+/**
+ * Runs in the app window before the app does, so its listeners come first: marks the
+ * page's input messages and the bridge socket's frames both ways (the bridge is the
+ * app's only socket).
+ */
+function markAppWindow(): void {
+  if (window !== window.top) return;
+  const now = () => performance.timeOrigin + performance.now();
+  const marks = { armed: false, lastReceived: 0 } as Marks;
+  (globalThis as Marked).latencyMarks = marks;
+  window.addEventListener('message', (event) => {
+    if (marks.armed && marks.inApp === 0 && typeof event.data === 'string' && event.data.includes('"stdin"')) marks.inApp = now();
+  });
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function sendMarked(this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
+    if (marks.armed && marks.sent === 0) marks.sent = now();
+    send.call(this, data);
+  };
+  const Native = WebSocket;
+  globalThis.WebSocket = class MarkedWebSocket extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      // Registered before the app sets its own handler, so it sees each frame first.
+      this.addEventListener('message', () => {
+        marks.lastReceived = now();
+      });
+    }
+  };
+}
+
+/**
+ * Installs the probe in the terminal page. `arm(line)` readies the marks for the next key
+ * and resolves once the cursor's line reads `line` and one animation frame has passed.
+ */
+async function installProbe(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    const page = globalThis as unknown as ProbedPage;
+    const marks = (window.top as unknown as Marked).latencyMarks;
+    if (!marks) throw new Error('The app window is not marked');
+    const textarea = document.querySelector('.xterm-helper-textarea');
+    if (!textarea) throw new Error('The terminal has no input element');
+    const at = (stamp: number) => performance.timeOrigin + stamp;
+    let expected: string | null = null;
+    let done: () => void = () => undefined;
+    textarea.addEventListener(
+      'keydown',
+      (event) => {
+        if (marks.armed && marks.keydown === 0) marks.keydown = at(event.timeStamp);
+      },
+      { capture: true },
+    );
+    // After the page's own listener, which posts the key to the app.
+    page.term.onData(() => {
+      if (marks.armed && marks.input === 0) marks.input = at(performance.now());
+    });
+    const stdout = page.stdout;
+    page.stdout = (base64: string) => {
+      if (marks.armed && marks.keydown !== 0 && marks.toPage === 0) {
+        marks.toPage = at(performance.now());
+        marks.received = marks.lastReceived;
+      }
+      return stdout(base64);
+    };
+    page.term.onWriteParsed(() => {
+      if (expected === null || marks.keydown === 0) return;
+      const buffer = page.term.buffer.active;
+      if (buffer.getLine(buffer.baseY + buffer.cursorY)?.translateToString(true) !== expected) return;
+      expected = null;
+      marks.parsed = at(performance.now());
+      requestAnimationFrame(() => {
+        marks.painted = at(performance.now());
+        marks.armed = false;
+        done();
+      });
+    });
+    page.latencyProbe = {
+      arm(line: string) {
+        expected = line;
+        Object.assign(marks, { armed: true, keydown: 0, input: 0, inApp: 0, sent: 0, received: 0, toPage: 0, parsed: 0, painted: 0 });
+        return new Promise<void>((resolve) => {
+          done = resolve;
+        });
+      },
+    };
+  });
+}
+
+/** Each step's milliseconds since the keydown. */
+type Timings = Record<Step, number>;
+
+/** Keys typed into `cat` in the app's terminal, one at a time. */
+async function throughApp(page: Page, frame: Frame): Promise<() => Promise<Timings>> {
+  await page.keyboard.type('clear; exec cat\n');
+  // Cleared, with `cat` waiting on an empty line.
+  await frame.waitForFunction(() => {
+    const probe = globalThis as unknown as ProbedPage;
+    const buffer = probe.term.buffer.active;
+    return probe.pendingBytes === 0 && buffer.getLine(buffer.baseY + buffer.cursorY)?.translateToString(true) === '';
+  });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await installProbe(frame);
+  let typed = '';
+  return async () => {
+    if (typed.length === LINE) {
+      await page.keyboard.press('Enter');
+      // The line discipline echoes the line end, and `cat` gives the line back.
+      await frame.waitForFunction(
+        (line) => {
+          const probe = globalThis as unknown as ProbedPage;
+          const buffer = probe.term.buffer.active;
+          const above = buffer.getLine(buffer.baseY + buffer.cursorY - 1)?.translateToString(true);
+          return probe.pendingBytes === 0 && above === line && buffer.getLine(buffer.baseY + buffer.cursorY)?.translateToString(true) === '';
+        },
+        typed,
+      );
+      typed = '';
+    }
+    const key = LETTERS[typed.length % LETTERS.length];
+    typed += key;
+    await frame.evaluate((line) => {
+      const probe = globalThis as unknown as ProbedPage;
+      // Awaited below, once the key has been pressed from outside.
+      probe.latencyDone = probe.latencyProbe!.arm(line);
+    }, typed);
+    // A person's keys fall anywhere between two display frames; this loop, waiting on the
+    // page, would otherwise press each key at much the same point after a frame.
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
+    await page.keyboard.press(key);
+    await frame.evaluate(() => (globalThis as unknown as ProbedPage).latencyDone);
+    const marks = await page.evaluate(() => (globalThis as Marked).latencyMarks!);
+    const timings = {} as Timings;
+    for (const step of Object.keys(STEPS) as Step[]) timings[step] = marks[step] - marks.keydown;
+    return timings;
+  };
+}
+
+/** SHA256 fingerprint as `ssh-keygen -l` prints it. */
+const fingerprintOf = (key: Uint8Array) => `SHA256:${createHash('sha256').update(key).digest('base64').replace(/=+$/, '')}`;
+
+/** A shell of its own on the same server, in a pty. */
+async function rawShell(sshd: SshdFixture): Promise<{ client: Client; shell: ClientChannel }> {
+  const client = new Client();
+  const expected = sshd.hostKeyFingerprint();
+  await new Promise<void>((resolve, reject) => {
+    client.once('ready', () => resolve());
+    client.once('error', reject);
+    client.connect({
+      host: sshd.host,
+      port: sshd.port,
+      username: sshd.user,
+      password: sshd.password,
+      hostVerifier: (key: Buffer) => fingerprintOf(new Uint8Array(key)) === expected,
+    });
+  });
+  const shell = await new Promise<ClientChannel>((resolve, reject) =>
+    client.shell({ term: 'xterm-256color', cols: 80, rows: 24 }, (error, channel) => (error ? reject(error) : resolve(channel))),
+  );
+  return { client, shell };
+}
+
+/** Bytes written into `cat` on a raw ssh2 shell, one at a time: milliseconds until each echo. */
+async function throughSsh2(shell: ClientChannel): Promise<() => Promise<number>> {
+  let received = '';
+  let waiter: (() => void) | undefined;
+  shell.on('data', (chunk: Buffer) => {
+    received += chunk.toString('latin1');
+    waiter?.();
+  });
+  const until = (done: () => boolean) =>
+    new Promise<void>((resolve) => {
+      if (done()) return resolve();
+      waiter = () => {
+        if (!done()) return;
+        waiter = undefined;
+        resolve();
+      };
+    });
+  shell.write('exec cat\n');
+  await until(() => received.includes('exec cat\r\n'));
+  // Whatever the shell still prints (a prompt drawn before it read the line) is not an echo.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  let typed = '';
+  return async () => {
+    if (typed.length === LINE) {
+      received = '';
+      shell.write('\r');
+      await until(() => received.endsWith(`\r\n${typed}\r\n`));
+      typed = '';
+    }
+    const key = LETTERS[typed.length % LETTERS.length];
+    typed += key;
+    received = '';
+    const start = performance.now();
+    shell.write(key);
+    await until(() => received.includes(key));
+    return performance.now() - start;
+  };
+}
+
+/**
+ * The device host as a user starts it, in a process of its own: the one running this
+ * benchmark also drives the browser and the raw connection, which would otherwise share
+ * its event loop with the host. Resolves with the app's URL.
+ */
+async function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', '..', 'device', 'main.ts')], {
+    env: { ...process.env, CORVANE_DATA_DIR: dataDir, CORVANE_WEB_DIR: WEB_BUILD_DIR, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    lines.on('line', (line) => {
+      const found = /Open the app at: (\S+)/.exec(line);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`The device host exited (${code})`)));
+  });
+  return { child, url };
+}
+
+function stopHostProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Measures and prints both distributions, in a page of `browser` on a device host of its
+ * own, against `sshd`.
+ */
+export async function keystrokeLatency(browser: Browser, sshd: SshdFixture): Promise<void> {
+  const dataDir = fs.mkdtempSync(join(tmpdir(), 'corvane-bench-latency-'));
+  const host = await startHostProcess(dataDir);
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const { client, shell } = await rawShell(sshd);
+  try {
+    // tsx names the functions it compiles with a helper the page does not have.
+    await page.addInitScript('globalThis.__name = (target) => target;');
+    await page.addInitScript(markAppWindow);
+    const frame = await openTerminal(page, host.url, sshd);
+    const appKey = await throughApp(page, frame);
+    const rawKey = await throughSsh2(shell);
+    const app: Timings[] = [];
+    const raw: number[] = [];
+    // Alternated, so both see the same machine load.
+    for (let i = 0; i < WARM_UP + KEYSTROKES; i += 1) {
+      const timings = await appKey();
+      const rawMs = await rawKey();
+      if (i < WARM_UP) continue;
+      app.push(timings);
+      raw.push(rawMs);
+    }
+    const appFigures = distribution(app.map((timings) => timings.painted));
+    const rawFigures = distribution(raw);
+    const difference = appFigures.p50 - rawFigures.p50;
+    console.log(`keystroke latency, ${KEYSTROKES} keystrokes into \`cat\` (after ${WARM_UP} not counted)`);
+    console.log(`  (a) raw ssh2 round trip, byte written → echo received: ${summary(rawFigures)}`);
+    console.log(`  (b) app, keydown in the page → echo in the xterm.js buffer + one animation frame: ${summary(appFigures)}`);
+    console.log(
+      `  p50 difference b − a = ${ms(difference)} (goal ≤ ${GOAL_MS} ms: ${difference <= GOAL_MS ? 'met' : 'missed'}); p99 difference ${ms(appFigures.p99 - rawFigures.p99)}`,
+    );
+    console.log('  (b) step by step, time since the keydown, p50 / p99:');
+    for (const step of Object.keys(STEPS) as Step[]) {
+      const figures = distribution(app.map((timings) => timings[step]));
+      console.log(`    ${STEPS[step].padEnd(36)} ${ms(figures.p50).padStart(9)} / ${ms(figures.p99)}`);
+    }
+  } finally {
+    shell.end();
+    client.end();
+    await page.close();
+    await stopHostProcess(host.child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  buildWebIfStale();
+  const sshd = await startSshd();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? findProgram('chromium'),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await keystrokeLatency(browser, sshd);
+  } finally {
+    await browser.close();
+    await sshd.cleanup();
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
