@@ -1,12 +1,12 @@
-import { useTheme, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useTheme, type NavigationProp, type ParamListBase, type Theme } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFind } from 'use-pouchdb';
 import { useAnalytics } from '../app/analytics';
 import { LongPressMenu } from '../ui';
 import { HOST_TYPE, NO_CATEGORY_EMOJI, type HostDocument } from './documentKinds';
 import { deleteDocument } from './documentWrites';
-import { displayedHosts, lastConnectText } from './hostFilter';
+import { filterHosts, lastConnectText, sortHosts } from './hostFilter';
 import { choosesDelete, DELETE_HOST, HOST_ITEM_MENU } from './itemMenus';
 import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
 import { EDIT_SSH_HOST_ROUTE } from './routes';
@@ -36,6 +36,70 @@ function WelcomePanel({ onConnect }: { onConnect(): void }) {
   );
 }
 
+/** One component for good: one made in each render would replace every separator on every keystroke. */
+function Separator() {
+  return <View style={[styles.separator, themedItemStyles(useTheme().colors).separator]} />;
+}
+
+interface HostItemProps {
+  doc: HostDocument;
+  onSelect(doc: HostDocument): void;
+  onMenu(doc: HostDocument, id: string): void;
+}
+
+/**
+ * One host. Memoised with handlers that never change: a keystroke re-renders the list,
+ * and the hosts it still shows need not render again.
+ */
+const HostItem = memo(function HostItem({ doc, onSelect, onMenu }: HostItemProps) {
+  const themed = themedItemStyles(useTheme().colors);
+  return (
+    <LongPressMenu entries={HOST_ITEM_MENU} onSelect={(id) => onMenu(doc, id)}>
+      <Pressable
+        testID={`host-${doc._id}`}
+        role="button"
+        onPress={() => onSelect(doc)}
+        style={({ pressed }) => [styles.item, pressed ? themed.pressed : themed.card]}
+      >
+        <Text style={styles.emoji}>{doc.emoji || NO_CATEGORY_EMOJI}</Text>
+        <View style={styles.texts}>
+          <Text style={[styles.name, themed.text]} numberOfLines={1}>
+            {doc.name}
+          </Text>
+          <View style={styles.detail}>
+            <Text style={[styles.dim, themed.text]} numberOfLines={1}>
+              {doc.host}
+            </Text>
+            <Text style={[styles.dim, themed.text]}>{lastConnectText(doc.lastConnect)}</Text>
+          </View>
+        </View>
+      </Pressable>
+    </LongPressMenu>
+  );
+});
+
+type ThemeColors = Theme['colors'];
+const themedStyles = new WeakMap<ThemeColors, ReturnType<typeof makeThemedStyles>>();
+
+function makeThemedStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    card: { backgroundColor: colors.card },
+    pressed: { backgroundColor: colors.border },
+    text: { color: colors.text },
+    separator: { backgroundColor: colors.border },
+  });
+}
+
+/** Made once per theme: styles made in each render are resolved afresh for every host on every keystroke. */
+function themedItemStyles(colors: ThemeColors) {
+  let themed = themedStyles.get(colors);
+  if (!themed) {
+    themed = makeThemedStyles(colors);
+    themedStyles.set(colors, themed);
+  }
+  return themed;
+}
+
 /** The hosts of the active vault, searched, filtered by category and sorted; a tap selects one. */
 export function SSHHosts({ navigation, search, category, onSelect }: SSHHostsProps) {
   const db = useActiveDatabase();
@@ -46,7 +110,29 @@ export function SSHHosts({ navigation, search, category, onSelect }: SSHHostsPro
     selector: { type: HOST_TYPE },
     limit: NO_LIMIT,
   });
-  const shown = useMemo(() => displayedHosts(docs, search, category), [docs, search, category]);
+  // Sorting 10,000 hosts takes longer than a frame: it follows the documents, and a
+  // keystroke only filters the sorted list.
+  const sorted = useMemo(() => sortHosts(docs), [docs]);
+  const shown = useMemo(() => filterHosts(sorted, search, category), [sorted, search, category]);
+
+  const choose = (doc: HostDocument, id: string) => {
+    if (id === 'Connect') {
+      onSelect(doc);
+      trackEvent({ category: 'Home', action: 'Connect SSH Host', name: 'fromContextMenu' });
+    } else if (id === 'Edit') {
+      navigation.navigate(EDIT_SSH_HOST_ROUTE, { doc });
+      trackEvent({ category: 'Home', action: 'Edit SSH Host', name: 'fromContextMenu' });
+    } else if (choosesDelete(id, DELETE_HOST)) {
+      // The item simply stays when the removal fails (a conflict, say); nothing to tell the user.
+      deleteDocument(db, doc).catch((failure: unknown) => console.warn('Deleting the host failed', failure));
+      trackEvent({ category: 'Home', action: 'Delete SSH Host', name: 'fromContextMenu' });
+    }
+  };
+  // The items keep these handlers; they always act with the latest props.
+  const latest = useRef({ onSelect, choose });
+  latest.current = { onSelect, choose };
+  const selectHost = useCallback((doc: HostDocument) => latest.current.onSelect(doc), []);
+  const chooseFromMenu = useCallback((doc: HostDocument, id: string) => latest.current.choose(doc, id), []);
 
   if (loading && docs.length === 0) {
     return (
@@ -70,48 +156,12 @@ export function SSHHosts({ navigation, search, category, onSelect }: SSHHostsPro
     return <WelcomePanel onConnect={connectFirst} />;
   }
 
-  const choose = (doc: HostDocument, id: string) => {
-    if (id === 'Connect') {
-      onSelect(doc);
-      trackEvent({ category: 'Home', action: 'Connect SSH Host', name: 'fromContextMenu' });
-    } else if (id === 'Edit') {
-      navigation.navigate(EDIT_SSH_HOST_ROUTE, { doc });
-      trackEvent({ category: 'Home', action: 'Edit SSH Host', name: 'fromContextMenu' });
-    } else if (choosesDelete(id, DELETE_HOST)) {
-      // The item simply stays when the removal fails (a conflict, say); nothing to tell the user.
-      deleteDocument(db, doc).catch((failure: unknown) => console.warn('Deleting the host failed', failure));
-      trackEvent({ category: 'Home', action: 'Delete SSH Host', name: 'fromContextMenu' });
-    }
-  };
-
   return (
     <FlatList
       data={shown}
       keyExtractor={(doc) => doc._id}
-      renderItem={({ item: doc }) => (
-        <LongPressMenu entries={HOST_ITEM_MENU} onSelect={(id) => choose(doc, id)}>
-          <Pressable
-            testID={`host-${doc._id}`}
-            role="button"
-            onPress={() => onSelect(doc)}
-            style={({ pressed }) => [styles.item, { backgroundColor: pressed ? colors.border : colors.card }]}
-          >
-            <Text style={styles.emoji}>{doc.emoji || NO_CATEGORY_EMOJI}</Text>
-            <View style={styles.texts}>
-              <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
-                {doc.name}
-              </Text>
-              <View style={styles.detail}>
-                <Text style={[styles.dim, { color: colors.text }]} numberOfLines={1}>
-                  {doc.host}
-                </Text>
-                <Text style={[styles.dim, { color: colors.text }]}>{lastConnectText(doc.lastConnect)}</Text>
-              </View>
-            </View>
-          </Pressable>
-        </LongPressMenu>
-      )}
-      ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: colors.border }]} />}
+      renderItem={({ item }) => <HostItem doc={item} onSelect={selectHost} onMenu={chooseFromMenu} />}
+      ItemSeparatorComponent={Separator}
     />
   );
 }

@@ -1,5 +1,15 @@
 import { HOST_TYPE, type HostDocument } from './documentKinds';
-import { ALL_CATEGORIES, displayedHosts, hostCategories, lastConnectText, NEVER_TEXT, UNKNOWN_TIME_TEXT } from './hostFilter';
+import {
+  ALL_CATEGORIES,
+  displayedHosts,
+  filterHosts,
+  hostCategories,
+  hostSearchTest,
+  lastConnectText,
+  NEVER_TEXT,
+  sortHosts,
+  UNKNOWN_TIME_TEXT,
+} from './hostFilter';
 
 const host = (name: string | undefined, address: string, emoji?: string): HostDocument => ({
   _id: `${emoji ?? ''}${name ?? address}`,
@@ -17,7 +27,7 @@ const HOSTS = [
   host('web-back', 'api.example.org', '🇩🇪'),
 ];
 
-const names = (hosts: HostDocument[]) => hosts.map((shown) => shown.name ?? shown.host);
+const names = (hosts: readonly HostDocument[]) => hosts.map((shown) => shown.name ?? shown.host);
 
 describe('searching hosts', () => {
   it.each<[string, string, string[]]>([
@@ -64,6 +74,55 @@ describe('sorting hosts', () => {
   it('sorts a host without emoji under the globe and one without name by its address', () => {
     const hosts = [host('m', 'm', '🌐'), host(undefined, 'b.example'), host('a', 'a')];
     expect(names(displayedHosts(hosts, '', ALL_CATEGORIES))).toEqual(['a', 'b.example', 'm']);
+  });
+});
+
+describe('sorting once and filtering on each keystroke', () => {
+  // Equal sort keys in several places (same emoji and name; globe given or implied; no
+  // name but an address equal to a name), letter case and accents, hosts without emoji.
+  const varied: HostDocument[] = [
+    { ...host('web', '10.0.0.1', '🦊'), _id: 'fox-web-1' },
+    host('Édge-2', 'edge.example', '🐳'),
+    host('db', 'DB.internal'),
+    { ...host('web', '10.0.0.2', '🦊'), _id: 'fox-web-2' },
+    host('web', '10.0.0.3', '🌐'),
+    host(undefined, 'web'),
+    host('cache', 'cache.example', '🦊'),
+    host('Web', 'web.example', '🐳'),
+    host('edge-1', '10.0.1.1', '🐳'),
+    { ...host('web', '10.0.0.4', '🦊'), _id: 'fox-web-3' },
+  ];
+  const sorted = sortHosts(varied);
+  /** As the list was computed before: the filter first, then one sort of what passes. */
+  const filteredThenSorted = (search: string, category: string) => {
+    const passes = hostSearchTest(search);
+    return sortHosts(varied.filter((doc) => passes(doc) && (category === ALL_CATEGORIES || doc.emoji === category)));
+  };
+  const ids = (hosts: readonly HostDocument[]) => hosts.map((doc) => doc._id);
+
+  it.each<[string, string]>([
+    ['', ALL_CATEGORIES],
+    ['web', ALL_CATEGORIES],
+    ['^e', ALL_CATEGORIES],
+    ['10.0.0', ALL_CATEGORIES],
+    ['DB', ALL_CATEGORIES],
+    ['web[', ALL_CATEGORIES],
+    ['', '🦊'],
+    ['web', '🦊'],
+    ['e', '🐳'],
+    ['web', '🌐'],
+  ])('gives for %j in %j the same hosts in the same order as filtering first', (search, category) => {
+    expect(ids(filterHosts(sorted, search, category))).toEqual(ids(filteredThenSorted(search, category)));
+  });
+
+  it('keeps hosts with equal keys in the order the query gave them', () => {
+    expect(ids(filterHosts(sorted, 'web', '🦊'))).toEqual(['fox-web-1', 'fox-web-2', 'fox-web-3']);
+  });
+
+  it('leaves the documents as the query gave them', () => {
+    const before = ids(varied);
+    sortHosts(varied);
+    expect(ids(varied)).toEqual(before);
   });
 });
 

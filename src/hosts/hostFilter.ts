@@ -34,15 +34,34 @@ function sortKey(host: HostDocument): string {
   return `${host.emoji || NO_CATEGORY_EMOJI}${host.name || host.host || ''}`;
 }
 
-/** The hosts that pass the search and category tests, in the locale's collation order of emoji and name. */
-export function displayedHosts(hosts: readonly HostDocument[], search: string, category: string): HostDocument[] {
-  const passesSearch = hostSearchTest(search);
-  const collator = new Intl.Collator();
+// Made once: building a collator costs far more than a comparison, and a sort makes many.
+const collator = new Intl.Collator();
+
+/**
+ * All hosts in the locale's collation order of emoji and name. This is the costly part
+ * of the list, so it runs when the documents change, not on every keystroke. The sort
+ * is stable, so hosts with equal keys keep the order the query gave them.
+ */
+export function sortHosts(hosts: readonly HostDocument[]): HostDocument[] {
   return hosts
-    .filter((host) => passesSearch(host) && (category === ALL_CATEGORIES || host.emoji === category))
     .map((host) => ({ host, key: sortKey(host) }))
     .sort((a, b) => collator.compare(a.key, b.key))
     .map(({ host }) => host);
+}
+
+/**
+ * The hosts of an already sorted list that pass the search and category tests, still in
+ * that order: filtering a sorted list gives the same list as sorting the filtered one.
+ */
+export function filterHosts(sorted: readonly HostDocument[], search: string, category: string): readonly HostDocument[] {
+  if (search === '' && category === ALL_CATEGORIES) return sorted;
+  const passesSearch = hostSearchTest(search);
+  return sorted.filter((host) => (category === ALL_CATEGORIES || host.emoji === category) && passesSearch(host));
+}
+
+/** The hosts that pass the search and category tests, in the locale's collation order of emoji and name. */
+export function displayedHosts(hosts: readonly HostDocument[], search: string, category: string): readonly HostDocument[] {
+  return filterHosts(sortHosts(hosts), search, category);
 }
 
 /** The distinct categories in the order the hosts come, without the globe (it is no category to filter by). */

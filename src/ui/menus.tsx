@@ -74,7 +74,10 @@ function useWebMenuStyles(): void {
       element.id = WEB_STYLE_ID;
       document.head.appendChild(element);
     }
-    element.textContent = webStylesheet(colors);
+    // Every menu of a list mounts with its row: rewriting the same rules would make the
+    // browser restyle the whole page each time.
+    const text = webStylesheet(colors);
+    if (element.textContent !== text) element.textContent = text;
   }, [colors]);
 }
 
