@@ -99,7 +99,15 @@ export async function startCloudProcess(): Promise<RunningCloud> {
       await command({ stop: true });
     },
     async resume() {
-      await command({ start: true });
+      // The stopped server may still be letting go of its port or database files.
+      let failure = '';
+      for (let attempt = 0; attempt < 20; attempt += 1) {
+        const answer = await command({ start: true });
+        if (answer === 'ok') return;
+        failure = answer;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      throw new Error(`the cloud did not come back: ${failure}`);
     },
     stop: () =>
       new Promise<void>((resolve) => {
