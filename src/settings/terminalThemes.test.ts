@@ -1,32 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { getThemeByName, TERMINAL_THEMES } from './terminalThemes';
-import type { TerminalColors, ThemeEntry, ThemeInForce } from './themeTypes';
+import { TERMINAL_COLOUR_FIELDS, type TerminalColors, type ThemeEntry, type ThemeInForce } from './themeTypes';
 
-const FIELD_ORDER: ReadonlyArray<keyof TerminalColors> = [
-  'background',
-  'foreground',
-  'selectionBackground',
-  'selectionForeground',
-  'cursor',
-  'black',
-  'brightBlack',
-  'red',
-  'brightRed',
-  'green',
-  'brightGreen',
-  'yellow',
-  'brightYellow',
-  'blue',
-  'brightBlue',
-  'magenta',
-  'brightMagenta',
-  'cyan',
-  'brightCyan',
-  'white',
-  'brightWhite',
-  'backgroundImage',
-];
+const FIELD_ORDER: ReadonlyArray<keyof TerminalColors> = [...TERMINAL_COLOUR_FIELDS, 'backgroundImage'];
 const OPTIONAL_FIELDS: ReadonlyArray<keyof TerminalColors> = ['selectionForeground', 'backgroundImage'];
 const NORMAL_COLORS = ['black', 'red', 'green', 'yellow', 'blue', 'magenta', 'cyan', 'white'] as const;
 const brightOf = (color: (typeof NORMAL_COLORS)[number]) =>

@@ -29,6 +29,31 @@ export interface TerminalColors {
   readonly backgroundImage?: string;
 }
 
+/** The colour fields of a theme record, in their order (the picture aside). */
+export const TERMINAL_COLOUR_FIELDS = [
+  'background',
+  'foreground',
+  'selectionBackground',
+  'selectionForeground',
+  'cursor',
+  'black',
+  'brightBlack',
+  'red',
+  'brightRed',
+  'green',
+  'brightGreen',
+  'yellow',
+  'brightYellow',
+  'blue',
+  'brightBlue',
+  'magenta',
+  'brightMagenta',
+  'cyan',
+  'brightCyan',
+  'white',
+  'brightWhite',
+] as const satisfies readonly (keyof TerminalColors)[];
+
 /**
  * What a terminal is coloured with: a single theme, or one variant of a collection.
  * `darkScheme` tells consumers to use light status-bar content.

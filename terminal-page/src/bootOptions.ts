@@ -1,4 +1,5 @@
 import type { ITheme } from '@xterm/xterm';
+import { TERMINAL_COLOUR_FIELDS } from '../../src/settings/themeTypes';
 
 export interface BootOptions {
   theme: ITheme;
@@ -8,29 +9,8 @@ export interface BootOptions {
   fontFamily: string;
 }
 
-const THEME_COLOURS = [
-  'background',
-  'foreground',
-  'selectionBackground',
-  'selectionForeground',
-  'cursor',
-  'black',
-  'brightBlack',
-  'red',
-  'brightRed',
-  'green',
-  'brightGreen',
-  'yellow',
-  'brightYellow',
-  'blue',
-  'brightBlue',
-  'magenta',
-  'brightMagenta',
-  'cyan',
-  'brightCyan',
-  'white',
-  'brightWhite',
-] as const satisfies readonly (keyof ITheme)[];
+/** Every colour a theme record may carry is one the emulator takes. */
+const THEME_COLOURS = TERMINAL_COLOUR_FIELDS satisfies readonly (keyof ITheme)[];
 
 const DEFAULT_FONT_SIZE = 12;
 const DEFAULT_FONT_FAMILY = 'hack_regular';
