@@ -40,3 +40,19 @@ export function hiddenFields(fields: Record<string, string>): string {
 export function message(kind: 'error' | 'notice', text: string | undefined): string {
   return text ? `<p class="${kind}" role="${kind === 'error' ? 'alert' : 'status'}">${escapeHTML(text)}</p>` : '';
 }
+
+/** The e-mail and password form, posting to `action` with `hidden` carried along. */
+export function signInPage(title: string, action: string, hidden: Record<string, string>, email: string, error?: string): string {
+  return page(
+    title,
+    `${message('error', error)}
+<form method="post" action="${escapeHTML(action)}">
+${hiddenFields(hidden)}
+<label for="email">E-mail</label>
+<input id="email" name="email" type="email" autocomplete="username" required value="${escapeHTML(email)}">
+<label for="password">Password</label>
+<input id="password" name="password" type="password" autocomplete="current-password" required>
+<button type="submit">Sign in</button>
+</form>`,
+  );
+}

@@ -1,7 +1,7 @@
 import express, { type Request, type Response, Router } from 'express';
 import { AccountError, type Accounts } from './accounts';
 import type { BrowserSession, BrowserSessions } from './browserSessions';
-import { escapeHTML, hiddenFields, message, page } from './html';
+import { escapeHTML, hiddenFields, message, page, signInPage } from './html';
 import type { GrantSummary, TokenStore } from './oauth/tokens';
 
 export interface PagesDependencies {
@@ -42,18 +42,7 @@ function text(value: unknown): string {
 }
 
 function loginPage(next: string, email: string, error?: string): string {
-  return page(
-    'Sign in',
-    `${message('error', error)}
-<form method="post" action="/login">
-${hiddenFields({ next })}
-<label for="email">E-mail</label>
-<input id="email" name="email" type="email" autocomplete="username" required value="${escapeHTML(email)}">
-<label for="password">Password</label>
-<input id="password" name="password" type="password" autocomplete="current-password" required>
-<button type="submit">Sign in</button>
-</form>`,
-  );
+  return signInPage('Sign in', '/login', { next }, email, error);
 }
 
 function changePasswordPage(session: BrowserSession, email: string, outcome?: { error?: string; notice?: string }): string {

@@ -1,7 +1,7 @@
 import express, { type Request, type Response, Router } from 'express';
 import type { Accounts } from '../accounts';
 import type { BrowserSessions } from '../browserSessions';
-import { escapeHTML, hiddenFields, message, page } from '../html';
+import { message, page, signInPage } from '../html';
 import type { ClientCredentials, ClientRegistry, OAuthClient } from './clients';
 import type { AuthorizationCodes } from './codes';
 import { isS256Challenge, verifierMatches } from './pkce';
@@ -91,19 +91,8 @@ function checkAuthorizationRequest(
   return { client, scope: (requested.length > 0 ? requested : SCOPES).join(' ') };
 }
 
-function signInPage(request: AuthorizationRequest, email: string, error?: string): string {
-  return page(
-    'Sign in to Corvane',
-    `${message('error', error)}
-<form method="post" action="/oauth/authorize">
-${hiddenFields({ ...request })}
-<label for="email">E-mail</label>
-<input id="email" name="email" type="email" autocomplete="username" required value="${escapeHTML(email)}">
-<label for="password">Password</label>
-<input id="password" name="password" type="password" autocomplete="current-password" required>
-<button type="submit">Sign in</button>
-</form>`,
-  );
+function authorizePage(request: AuthorizationRequest, email: string, error?: string): string {
+  return signInPage('Sign in to Corvane', '/oauth/authorize', { ...request }, email, error);
 }
 
 /** RFC 6749 section 5.2 error answer of the token endpoint. */
@@ -140,7 +129,7 @@ export function oauthRoutes(deps: OAuthDependencies): Router {
   router.get('/authorize', (request, response) => {
     const authorization = readAuthorizationRequest(request.query);
     if (!checkAuthorizationRequest(authorization, deps.clients, response)) return;
-    response.type('html').send(signInPage(authorization, ''));
+    response.type('html').send(authorizePage(authorization, ''));
   });
 
   router.post('/authorize', form, async (request, response, next) => {
@@ -152,7 +141,7 @@ export function oauthRoutes(deps: OAuthDependencies): Router {
       const email = text(body.email);
       const user = await deps.accounts.authenticate(email, text(body.password));
       if (!user) {
-        response.status(401).type('html').send(signInPage(authorization, email, 'Wrong e-mail or password.'));
+        response.status(401).type('html').send(authorizePage(authorization, email, 'Wrong e-mail or password.'));
         return;
       }
       deps.sessions.start(response, user.user_id);
