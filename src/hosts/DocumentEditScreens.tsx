@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type 
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useDoc } from 'use-pouchdb';
 import { useAnalytics, useScreenView } from '../app/analytics';
-import { Card, errorText, FormField, FormInput, HeaderTextButton, showAlert } from '../ui';
+import { Card, errorText, FormField, FormInput, showAlert } from '../ui';
 import {
   KEYCHAIN_TYPE,
   SNIPPET_TYPE,
@@ -13,7 +13,7 @@ import {
 } from './documentKinds';
 import { saveEditedDocument } from './documentWrites';
 import { keychainFormProblem, snippetFormProblem } from './forms';
-import { EditorForm } from './formLayout';
+import { EditorForm, editorHeader } from './formLayout';
 import type { KeychainEditorParams, SnippetEditorParams } from './routes';
 import { useActiveDatabase } from './useActiveDatabase';
 
@@ -67,22 +67,11 @@ function useDocumentEditor<Fields extends Record<string, string>>(
         )
         .finally(() => trackEvent({ category: setup.analytics.category, action: 'Save' }));
     };
-    navigation.setOptions({
-      title: live ? setup.titles.edit : setup.titles.create,
-      headerLeft: ({ tintColor }: { tintColor?: string }) => (
-        <HeaderTextButton
-          title="Cancel"
-          tintColor={tintColor}
-          onPress={() => {
-            navigation.goBack();
-            trackEvent({ category: setup.analytics.category, action: 'Cancel' });
-          }}
-        />
-      ),
-      headerRight: ({ tintColor }: { tintColor?: string }) => (
-        <HeaderTextButton title="Save" tintColor={tintColor} onPress={save} />
-      ),
-    });
+    const cancel = () => {
+      navigation.goBack();
+      trackEvent({ category: setup.analytics.category, action: 'Cancel' });
+    };
+    navigation.setOptions(editorHeader(live ? setup.titles.edit : setup.titles.create, cancel, save));
   }, [navigation, db, setup, live, id, fields, trackEvent]);
 
   const form = (

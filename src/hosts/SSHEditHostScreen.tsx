@@ -9,7 +9,6 @@ import {
   FormField,
   FormInput,
   FormSelect,
-  HeaderTextButton,
   RadioGroup,
   SectionTitle,
   showAlert,
@@ -17,7 +16,7 @@ import {
 } from '../ui';
 import { KEYCHAIN_TYPE, type HostAuth, type HostFields, type KeychainDocument } from './documentKinds';
 import { firstEmoji, hostFormProblem } from './forms';
-import { EditorForm } from './formLayout';
+import { EditorForm, editorHeader } from './formLayout';
 import { createHost, hostFieldsOf, NEW_HOST_FIELDS, updateHost } from './hostDocuments';
 import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
 import { KEYCHAIN_PICKER_ROUTE, type EditSSHHostParams } from './routes';
@@ -81,22 +80,11 @@ export function SSHEditHostScreen() {
         )
         .finally(() => trackEvent({ category: ANALYTICS_SCREEN, action: 'Save SSH Host' }));
     };
-    navigation.setOptions({
-      title: stored ? 'Edit SSH Host' : 'Create SSH Host',
-      headerLeft: ({ tintColor }: { tintColor?: string }) => (
-        <HeaderTextButton
-          title="Cancel"
-          tintColor={tintColor}
-          onPress={() => {
-            navigation.goBack();
-            trackEvent({ category: ANALYTICS_SCREEN, action: 'Cancel' });
-          }}
-        />
-      ),
-      headerRight: ({ tintColor }: { tintColor?: string }) => (
-        <HeaderTextButton title="Save" tintColor={tintColor} onPress={save} />
-      ),
-    });
+    const cancel = () => {
+      navigation.goBack();
+      trackEvent({ category: ANALYTICS_SCREEN, action: 'Cancel' });
+    };
+    navigation.setOptions(editorHeader(stored ? 'Edit SSH Host' : 'Create SSH Host', cancel, save));
   }, [navigation, db, stored, fields, trackEvent]);
 
   const keychainName = keychains.docs.find((keychain) => keychain._id === fields.keychain)?.name ?? '';
