@@ -18,8 +18,20 @@ export interface WebBuild {
   settings: Record<string, string>;
 }
 
-/** The app as `npm start` serves it: settings from the environment. */
-export const DEFAULT_WEB_BUILD: WebBuild = { outputDir: WEB_BUILD_DIR, settings: {} };
+/** The deployment settings set in this process's environment. */
+function publicSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) settings[name] = value;
+  }
+  return settings;
+}
+
+/**
+ * The app as `npm start` serves it: settings from the environment, so that setting one
+ * (the account service's OAuth client, say) and starting again rebuilds with it.
+ */
+export const DEFAULT_WEB_BUILD: WebBuild = { outputDir: WEB_BUILD_DIR, settings: publicSettings(process.env) };
 
 /** Written beside index.html: a build made with other settings is stale too. */
 const SETTINGS_FILE = 'build-settings.json';
@@ -32,7 +44,7 @@ export function webBuildIsStale(build: WebBuild = DEFAULT_WEB_BUILD): boolean {
   const built = join(build.outputDir, 'index.html');
   if (!existsSync(built)) return true;
   const settingsFile = join(build.outputDir, SETTINGS_FILE);
-  const builtWith = existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : settingsText(DEFAULT_WEB_BUILD);
+  const builtWith = existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : JSON.stringify({});
   if (builtWith !== settingsText(build)) return true;
   const builtAt = statSync(built).mtimeMs;
   return SOURCES.some((source) => newestModification(join(ROOT, source)) > builtAt);
