@@ -250,6 +250,32 @@ describe('lifecycle', () => {
   });
 });
 
+describe('replication', () => {
+  it('completes when the source stops answering its progress query after a batch, leaving no unhandled rejection', async () => {
+    const source = open('source');
+    const target = open('target');
+    await source.bulkDocs([{ _id: 'a' }, { _id: 'b' }]);
+    // The first query sizes the replication; the ones after each batch only report progress.
+    const info = source.info.bind(source);
+    let queries = 0;
+    jest.spyOn(source, 'info').mockImplementation((() => {
+      queries += 1;
+      return queries === 1 ? info() : Promise.reject(new Error('the source went away'));
+    }) as typeof source.info);
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      await expect(target.replicate.from(source)).resolves.toMatchObject({ ok: true, docs_written: 2 });
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+    expect(queries).toBeGreaterThan(1);
+    expect(unhandled).toEqual([]);
+  });
+});
+
 describe('cloud handles', () => {
   let server: http.Server;
   let url: string;
