@@ -96,7 +96,10 @@ afterEach(() => {
 
 afterAll(() => cloud?.stop());
 
-/** The sync engine signed in to `vault`, working on the device database `local`. */
+/**
+ * The sync engine signed in to `vault`, working on the device database `local`. Stop it
+ * before closing `local`: a live sync that loses its database arms a reconnect.
+ */
 function syncing(vault: Vault, local: DocumentDatabaseHandle) {
   const harness = accountHarness({
     ...INITIAL_ACCOUNT_STATE,
@@ -190,6 +193,7 @@ describe('an outage of the cloud', () => {
     const otherDevice = getLocalDBInstance('outage-other-device');
     await otherDevice.replicate.from(await cloudHandle(vault, VAULT_PASSWORD));
     await expect(otherDevice.get('during-1')).resolves.toMatchObject({ label: 'while offline', host: 'one.example' });
+    engine.stopCloudSync(false);
     await Promise.all([raw.close(), otherDevice.destroy(), local.destroy()]);
   });
 });
@@ -248,6 +252,7 @@ describe('the cloud database at rest', () => {
       expect(asJSON).not.toContain(secret);
       expect(everything.filter(({ bytes }) => bytes.includes(secret)).map(({ file }) => file)).toEqual([]);
     }
+    engine.stopCloudSync(false);
     await Promise.all([raw.close(), desktop.close(), local.destroy()]);
   });
 });
@@ -280,6 +285,7 @@ describe('conflicts', () => {
     expect(kept._conflicts).toBeUndefined();
     expect(kept.label).toBe(winner === onDesktop.rev ? 'desktop' : 'phone');
     expect(logged('processing conflicts: ')).toBe(true);
+    engine.stopCloudSync(false);
     await Promise.all([desktopCloud.close(), desktop.destroy(), local.destroy()]);
   });
 });
