@@ -25,11 +25,15 @@ const BOOT_OPTIONS = {
   fontFamily: 'hack_regular',
 };
 
+// The app's browser frame: sandboxed to scripts (an opaque origin), told the parent's origin.
 const FRAME_PAGE = `<!doctype html><html><body>
-<iframe id="terminal" src="/index.html" style="width:600px;height:300px;border:0"></iframe>
+<iframe id="terminal" sandbox="allow-scripts" style="width:600px;height:300px;border:0"></iframe>
 <script>
 window.received = [];
 window.addEventListener('message', (event) => window.received.push({ origin: event.origin, data: event.data }));
+const frame = document.getElementById('terminal');
+window.call = (message) => frame.contentWindow.postMessage(message, '*');
+frame.src = '/index.html#parent=' + encodeURIComponent(location.origin);
 </script></body></html>`;
 
 let server: Server;
@@ -322,21 +326,27 @@ test.describe('terminal page', () => {
     expect(prevented).toEqual({ before: false, whileSet: true, afterwards: false });
   });
 
-  test('in a browser frame the page posts to its same-origin parent', async ({ page }) => {
+  test('in a sandboxed browser frame the page runs the calls its parent posts and posts back to it', async ({ page }) => {
+    type FramingWindow = Window & typeof globalThis & { received: { origin: string; data: string }[]; call(message: unknown): void };
     await page.goto(`${baseURL}/frame.html`);
-    const frame = page.frameLocator('#terminal');
-    await expect(frame.locator('#terminal')).toBeAttached();
-    const child = page.frames().find((candidate) => candidate.url().endsWith('/index.html'));
-    expect(child).toBeDefined();
-    await child?.evaluate((json) => (window as TerminalWindow).boot(json), JSON.stringify(BOOT_OPTIONS));
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (window as Window & typeof globalThis & { received: { origin: string; data: string }[] }).received.map(
-            ({ origin, data }) => `${origin} ${(JSON.parse(data) as Message).type}`,
-          ),
-        ),
-      )
-      .toEqual(expect.arrayContaining([`${baseURL} booted`, `${baseURL} resize`]));
+    const child = await (await page.locator('#terminal').elementHandle())?.contentFrame();
+    if (!child) throw new Error('The terminal page has no frame');
+    await child.waitForFunction(() => typeof (window as TerminalWindow).boot === 'function');
+
+    await page.evaluate((json) => (window as FramingWindow).call({ script: `boot(${JSON.stringify(json)}); true;` }), JSON.stringify(BOOT_OPTIONS));
+    const heard = () =>
+      page.evaluate(() => (window as FramingWindow).received.map(({ origin, data }) => `${origin} ${(JSON.parse(data) as Message).type}`));
+    await expect.poll(heard).toEqual(expect.arrayContaining(['null booted', 'null resize']));
+
+    await page.evaluate((text) => (window as FramingWindow).call({ stdout: new TextEncoder().encode(text) }), 'framed-output');
+    await expect.poll(() => child.evaluate(() => (window as TerminalWindow).term.buffer.active.getLine(0)?.translateToString(true))).toBe('framed-output');
+
+    // Only the parent is heard: the same call from any other window is ignored.
+    const ignored = await child.evaluate(async () => {
+      window.postMessage({ script: 'window.ranFromElsewhere = true; true;' }, '*');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return (window as Window & { ranFromElsewhere?: boolean }).ranFromElsewhere;
+    });
+    expect(ignored).toBeUndefined();
   });
 });

@@ -9,7 +9,8 @@
  * The difference is what the app adds: page → app window → bridge → device host engine,
  * and back through the session controller and the terminal view bridge into the page.
  * Goal: medians within 3 ms of each other. Each step on the way is timed too, on the
- * clock the app window and the page share, to show where the time goes.
+ * wall clock the app window and the page (a process of its own) both read, to show where
+ * the time goes.
  *
  * Run on its own with `npx tsx bench/terminal/latency.ts` (as root: the sshd fixture logs
  * in a local user); bench/terminal/run.ts runs it after the throughput figures.
@@ -37,30 +38,33 @@ const GOAL_MS = 3;
 const FRAME_MS = 1000 / 60;
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
-/** Absolute times (ms) of one keystroke's steps, as the app window and the page mark them. */
-interface Marks {
+/** Absolute times (ms) of one keystroke's steps in the app window. */
+interface AppMarks {
+  armed: boolean;
+  /** The app window has the page's input message. */
+  inApp: number;
+  /** The app writes its next frame to the bridge socket. */
+  sent: number;
+  /** The first socket frame after that: the echo. */
+  received: number;
+}
+
+/** Absolute times (ms) of one keystroke's steps in the terminal page. */
+interface PageMarks {
   armed: boolean;
   /** The keydown event in the page. */
   keydown: number;
   /** The page's emulator hands the key to the page's input handler, which posts it to the app. */
   input: number;
-  /** The app window has the page's input message. */
-  inApp: number;
-  /** The app writes its next frame to the bridge socket. */
-  sent: number;
-  /** The socket frame that brought the echo (the last one before the page got output). */
-  received: number;
   /** The echo is handed to the page's `stdout`. */
   toPage: number;
   /** The emulator has parsed it: the cursor's line reads what was typed. */
   parsed: number;
   /** One animation frame later: painted. */
   painted: number;
-  /** Any socket frame; copied into `received` when the page gets output. */
-  lastReceived: number;
 }
 
-type Step = Exclude<keyof Marks, 'armed' | 'keydown' | 'lastReceived'>;
+type Step = Exclude<keyof AppMarks | keyof PageMarks, 'armed' | 'keydown'>;
 
 const STEPS: Record<Step, string> = {
   input: 'key handed on by the page',
@@ -96,12 +100,12 @@ interface ProbedPage {
     onWriteParsed(listener: () => void): unknown;
   };
   pendingBytes: number;
-  stdout(base64: string): unknown;
-  latencyProbe?: { arm(line: string): Promise<void> };
+  stdoutBytes(bytes: Uint8Array): unknown;
+  latencyProbe?: { arm(line: string): Promise<void>; marks: PageMarks };
   latencyDone?: Promise<void>;
 }
 
-type Marked = typeof globalThis & { latencyMarks?: Marks };
+type Marked = typeof globalThis & { latencyMarks?: AppMarks };
 
 /**
  * Runs in the app window before the app does, so its listeners come first: marks the
@@ -111,7 +115,7 @@ type Marked = typeof globalThis & { latencyMarks?: Marks };
 function markAppWindow(): void {
   if (window !== window.top) return;
   const now = () => performance.timeOrigin + performance.now();
-  const marks = { armed: false, lastReceived: 0 } as Marks;
+  const marks: AppMarks = { armed: false, inApp: 0, sent: 0, received: 0 };
   (globalThis as Marked).latencyMarks = marks;
   window.addEventListener('message', (event) => {
     if (marks.armed && marks.inApp === 0 && typeof event.data === 'string' && event.data.includes('"stdin"')) marks.inApp = now();
@@ -127,7 +131,7 @@ function markAppWindow(): void {
       super(url, protocols);
       // Registered before the app sets its own handler, so it sees each frame first.
       this.addEventListener('message', () => {
-        marks.lastReceived = now();
+        if (marks.armed && marks.sent !== 0 && marks.received === 0) marks.received = now();
       });
     }
   };
@@ -140,8 +144,7 @@ function markAppWindow(): void {
 async function installProbe(frame: Frame): Promise<void> {
   await frame.evaluate(() => {
     const page = globalThis as unknown as ProbedPage;
-    const marks = (window.top as unknown as Marked).latencyMarks;
-    if (!marks) throw new Error('The app window is not marked');
+    const marks: PageMarks = { armed: false, keydown: 0, input: 0, toPage: 0, parsed: 0, painted: 0 };
     const textarea = document.querySelector('.xterm-helper-textarea');
     if (!textarea) throw new Error('The terminal has no input element');
     const at = (stamp: number) => performance.timeOrigin + stamp;
@@ -158,13 +161,10 @@ async function installProbe(frame: Frame): Promise<void> {
     page.term.onData(() => {
       if (marks.armed && marks.input === 0) marks.input = at(performance.now());
     });
-    const stdout = page.stdout;
-    page.stdout = (base64: string) => {
-      if (marks.armed && marks.keydown !== 0 && marks.toPage === 0) {
-        marks.toPage = at(performance.now());
-        marks.received = marks.lastReceived;
-      }
-      return stdout(base64);
+    const stdoutBytes = page.stdoutBytes;
+    page.stdoutBytes = (bytes: Uint8Array) => {
+      if (marks.armed && marks.keydown !== 0 && marks.toPage === 0) marks.toPage = at(performance.now());
+      return stdoutBytes(bytes);
     };
     page.term.onWriteParsed(() => {
       if (expected === null || marks.keydown === 0) return;
@@ -179,9 +179,10 @@ async function installProbe(frame: Frame): Promise<void> {
       });
     });
     page.latencyProbe = {
+      marks,
       arm(line: string) {
         expected = line;
-        Object.assign(marks, { armed: true, keydown: 0, input: 0, inApp: 0, sent: 0, received: 0, toPage: 0, parsed: 0, painted: 0 });
+        Object.assign(marks, { armed: true, keydown: 0, input: 0, toPage: 0, parsed: 0, painted: 0 });
         return new Promise<void>((resolve) => {
           done = resolve;
         });
@@ -222,6 +223,7 @@ async function throughApp(page: Page, frame: Frame): Promise<() => Promise<Timin
     }
     const key = LETTERS[typed.length % LETTERS.length];
     typed += key;
+    await page.evaluate(() => Object.assign((globalThis as Marked).latencyMarks!, { armed: true, inApp: 0, sent: 0, received: 0 }));
     await frame.evaluate((line) => {
       const probe = globalThis as unknown as ProbedPage;
       // Awaited below, once the key has been pressed from outside.
@@ -232,7 +234,13 @@ async function throughApp(page: Page, frame: Frame): Promise<() => Promise<Timin
     await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
     await page.keyboard.press(key);
     await frame.evaluate(() => (globalThis as unknown as ProbedPage).latencyDone);
-    const marks = await page.evaluate(() => (globalThis as Marked).latencyMarks!);
+    const inApp = await page.evaluate(() => {
+      const appMarks = (globalThis as Marked).latencyMarks!;
+      appMarks.armed = false;
+      return appMarks;
+    });
+    const inPage = await frame.evaluate(() => (globalThis as unknown as ProbedPage).latencyProbe!.marks);
+    const marks = { ...inApp, ...inPage };
     const timings = {} as Timings;
     for (const step of Object.keys(STEPS) as Step[]) timings[step] = marks[step] - marks.keydown;
     return timings;

@@ -151,8 +151,14 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
     // tsx names the functions it compiles with a helper the page does not have.
     await page.addInitScript('globalThis.__name = (target) => target;');
+    // Fetched from inside the terminal page, whose sandboxed frame has an opaque origin.
     await page.route(`**${BYTES_PATH}`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/octet-stream', path: asPtySends }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/octet-stream',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        path: asPtySends,
+      }),
     );
     const frame = await openTerminal(page, host.url, sshd);
 

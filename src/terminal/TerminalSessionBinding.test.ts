@@ -35,7 +35,7 @@ function setup(options: { tokens?: number } = {}) {
   const dismissKeyboard = jest.fn(() => scripts.push('<keyboard dismissed>'));
   const binding = new TerminalSessionBinding({
     getSession: (token) => sessions.get(token),
-    page: { run: (script) => scripts.push(script), stdout: (base64) => scripts.push(stdoutScript(base64)) },
+    page: { run: (script) => scripts.push(script), stdout: (bytes) => scripts.push(stdoutScript(bytes)) },
     bootOptions: BOOT_OPTIONS,
     haptics: { pulse: (kind) => pulses.push(kind) },
     clipboard: { getText: async () => clipboard.text, setText: clipboard.setText },

@@ -7,7 +7,7 @@ import type { TerminalPage } from '../platform/terminalView/types';
 import { CONTEXTMENU_CHANNEL, CorvaneChannels } from '../sessions/CorvaneChannels';
 import { SAVED_BUFFER_LIMIT, type CorvaneSessionController } from '../sessions/CorvaneSessionController';
 import { NO_MODIFIERS, shapeInput, type Modifiers } from './input';
-import { base64OfBytes, bytesOfChunk, pageCalls, type BootOptions, type TouchKind } from './pageCalls';
+import { bytesOfChunk, pageCalls, type BootOptions, type TouchKind } from './pageCalls';
 import { parsePageMessage } from './pageMessages';
 import { ResizeMemory, type TerminalSize } from './resize';
 
@@ -221,7 +221,7 @@ export class TerminalSessionBinding {
   }
 
   private write(chunk: Uint8Array | string): void {
-    if (!this.disposed) this.deps.page.stdout(base64OfBytes(bytesOfChunk(chunk)));
+    if (!this.disposed) this.deps.page.stdout(bytesOfChunk(chunk));
   }
 
   private touch(kind: TouchKind, x: number, y: number): void {

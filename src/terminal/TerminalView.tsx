@@ -50,7 +50,7 @@ export function TerminalView({ token, ref, style, ...callbacks }: TerminalViewPr
         getSession: (id) => latest.current.getSession(id)?.controller,
         page: {
           run: (script) => page.current?.run(script),
-          stdout: (base64) => page.current?.stdout(base64),
+          stdout: (bytes) => page.current?.stdout(bytes),
         },
         bootOptions: bootOptionsFor(getCalculatedCorvaneTheme()),
         haptics,

@@ -1,6 +1,5 @@
 export { getCtrlKeyBuffer, NO_MODIFIERS, shapeInput, textOfBytes, type Modifiers } from './input';
 export {
-  base64OfBytes,
   bootOptionsFor,
   pageCalls,
   TERMINAL_FONT_FAMILY,

@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { DEFAULT_THEME } from '../settings';
 import { calculateCorvaneTheme } from '../settings/appearance';
-import { base64OfBytes, bootOptionsFor, pageCalls } from './pageCalls';
+import { bootOptionsFor, pageCalls } from './pageCalls';
 import { parsePageMessage } from './pageMessages';
 
 describe('page calls', () => {
@@ -37,11 +37,6 @@ describe('page calls', () => {
     let booted: unknown;
     runInNewContext(pageCalls.boot(bootOptionsFor(inForce)), { boot: (json: string) => (booted = JSON.parse(json)) });
     expect(booted).toEqual({ theme: inForce.theme, fontSize: 12, fontFamily: 'hack_regular' });
-  });
-
-  it('encodes output larger than one slice of bytes', () => {
-    const bytes = Uint8Array.from({ length: 20_000 }, (_, i) => i % 256);
-    expect(base64OfBytes(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
 });
 

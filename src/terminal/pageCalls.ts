@@ -1,4 +1,3 @@
-import { encode } from 'base-64';
 import { stdoutScript } from '../platform/terminalView/stdoutScript';
 import type { TerminalColors, ThemeInForce } from '../settings';
 import { utf8Bytes } from './input';
@@ -22,31 +21,13 @@ export type TouchKind = 'mousedown' | 'mousemove' | 'mouseup';
 // otherwise be serialised back to the app for nothing.
 const literal = (text: string) => JSON.stringify(text);
 
-type WithBase64 = Uint8Array & { toBase64?: () => string };
-
-// Output runs through here: the engine's own encoder where there is one, and a binary
-// string built in slices otherwise (one spread of a large chunk would overflow the call stack).
-const SLICE = 0x2000;
-const binaryToBase64: (binary: string) => string =
-  typeof globalThis.btoa === 'function' ? (binary) => globalThis.btoa(binary) : encode;
-
-export function base64OfBytes(bytes: Uint8Array): string {
-  const native = (bytes as WithBase64).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += SLICE) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + SLICE));
-  }
-  return binaryToBase64(binary);
-}
-
 export function bytesOfChunk(chunk: Uint8Array | string): Uint8Array {
   return typeof chunk === 'string' ? utf8Bytes(chunk) : chunk;
 }
 
 export const pageCalls = {
   boot: (options: BootOptions) => `boot(${literal(JSON.stringify(options))}); true;`,
-  stdout: (chunk: Uint8Array | string) => stdoutScript(base64OfBytes(bytesOfChunk(chunk))),
+  stdout: (chunk: Uint8Array | string) => stdoutScript(bytesOfChunk(chunk)),
   reset: () => 'term.reset(); true;',
   blur: () => 'document.activeElement && document.activeElement.blur(); true',
   touch: (kind: TouchKind, x: number, y: number) => `touch(${literal(kind)}, ${x}, ${y}); true;`,

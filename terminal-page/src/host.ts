@@ -1,3 +1,4 @@
+import { framingOriginOf } from '../../src/platform/terminalView/frameCall';
 import type { PageMessage } from '../../src/terminal/pageMessages';
 
 interface NativeBridge {
@@ -6,6 +7,9 @@ interface NativeBridge {
 
 type HostedWindow = Window & { ReactNativeWebView?: NativeBridge };
 
+/** The app's origin when it frames this page in the browser and named itself in the address. */
+export const framingOrigin: string | undefined = framingOriginOf(window.location.hash);
+
 export function postToHost(message: PageMessage): void {
   const text = JSON.stringify(message);
   const native = (window as HostedWindow).ReactNativeWebView;
@@ -13,8 +17,7 @@ export function postToHost(message: PageMessage): void {
     native.postMessage(text);
     return;
   }
-  // In the browser the app embeds this page in a same-origin frame. "/" restricts
-  // delivery to a parent of our own origin and, unlike location.origin, stays valid
-  // for the opaque origin of a file URL.
-  window.parent.postMessage(text, '/');
+  // In the browser the app frames this page. Typed input goes only to the origin that
+  // named itself; without one, "/" restricts delivery to a parent of our own origin.
+  window.parent.postMessage(text, framingOrigin ?? '/');
 }

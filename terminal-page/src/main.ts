@@ -3,8 +3,9 @@ import { SearchAddon, type ISearchOptions } from '@xterm/addon-search';
 import { SerializeAddon } from '@xterm/addon-serialize';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { Terminal } from '@xterm/xterm';
-import { decodeBase64 } from './base64';
+import { bytesOfBase64 } from '../../src/platform/base64';
 import { parseBootOptions, type BootOptions } from './bootOptions';
+import { answerFramingApp } from './frameCalls';
 import { postToHost } from './host';
 import { OutputQueue } from './outputQueue';
 import { dispatchTouch, isTouchKind } from './touch';
@@ -24,6 +25,7 @@ const SERIALIZE_MAX_WAIT_MS = 1000;
 
 const page = window as Window & Partial<PageGlobals>;
 page.preventScroll = false;
+answerFramingApp(page);
 
 // Capture phase on the window runs before the emulator's own touch scrolling.
 window.addEventListener(
@@ -157,7 +159,11 @@ function start(options: BootOptions): void {
   Object.assign(page, {
     term,
     stdout(b64: string) {
-      output.push(decodeBase64(b64));
+      output.push(bytesOfBase64(b64));
+      return true;
+    },
+    stdoutBytes(bytes: Uint8Array) {
+      output.push(bytes);
       return true;
     },
     touch(kind: string, x: number, y: number) {

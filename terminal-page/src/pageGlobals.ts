@@ -4,6 +4,8 @@ import type { Terminal } from '@xterm/xterm';
 export interface PageGlobals {
   boot(json: string): boolean;
   stdout(b64: string): boolean;
+  /** `stdout` for output that arrives as bytes (the browser frame's calls). */
+  stdoutBytes(bytes: Uint8Array): boolean;
   touch(kind: string, x: number, y: number): boolean;
   findNext(text: string): boolean;
   findPrevious(text: string): boolean;

@@ -1,5 +1,5 @@
 import { argon2id } from 'hash-wasm';
-import { base64OfBytes, bytesOfBase64 } from './base64';
+import { base64OfBytes, bytesOfBase64 } from '../base64';
 import type { CryptoModuleService } from './types';
 
 /**

@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 import type { CryptoModuleService } from './types';
 
 export type { CryptoModuleService } from './types';
-export { base64OfBytes, bytesOfBase64 } from './base64';
+export { base64OfBytes, bytesOfBase64 } from '../base64';
 
 export const NATIVE_MODULE_MISSING =
   'The native crypto module "CryptoModule" is not part of this build; no vault can be unlocked';

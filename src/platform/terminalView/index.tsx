@@ -18,7 +18,7 @@ export function TerminalWebView({ ref, onLoad, onMessage, style }: TerminalWebVi
     ref,
     (): TerminalPage => ({
       run: (script) => web.current?.injectJavaScript(script),
-      stdout: (base64) => web.current?.injectJavaScript(stdoutScript(base64)),
+      stdout: (bytes) => web.current?.injectJavaScript(stdoutScript(bytes)),
     }),
     [],
   );

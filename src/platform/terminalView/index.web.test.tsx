@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { TerminalWebView, type TerminalPage } from '.';
+import { framingOriginOf } from './frameCall';
 
 function mount() {
   const onMessage = jest.fn();
@@ -12,18 +13,24 @@ function mount() {
   return { frame, frameWindow: frame.contentWindow, onMessage, onLoad, page };
 }
 
-/** A message event as the browser builds it for a postMessage. */
-function deliver(data: unknown, source: Window | null, origin = window.location.origin) {
+/** A message event as the browser builds it for a postMessage; a sandboxed frame's origin reads "null". */
+function deliver(data: unknown, source: Window | null, origin = 'null') {
   act(() => {
     window.dispatchEvent(new MessageEvent('message', { data, source, origin }));
   });
 }
 
 describe('TerminalWebView in the browser', () => {
-  it('loads the packaged page and hears only that frame, from our origin', () => {
-    const { frame, frameWindow, onMessage } = mount();
-    expect(frame.getAttribute('src')).toBe('/assets/index.html');
+  it('loads the packaged page sandboxed to scripts, telling it which origin to post to', () => {
+    const { frame } = mount();
+    const address = new URL(frame.getAttribute('src') ?? '', window.location.origin);
+    expect(address.pathname).toBe('/assets/index.html');
+    expect(framingOriginOf(address.hash)).toBe(window.location.origin);
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
+  });
 
+  it('hears only text from its own frame', () => {
+    const { frameWindow, onMessage } = mount();
     deliver('{"type":"booted"}', frameWindow);
     deliver('{"type":"stdin","message":"x"}', window);
     deliver('{"type":"stdin","message":"y"}', frameWindow, 'https://elsewhere.example');
@@ -31,9 +38,18 @@ describe('TerminalWebView in the browser', () => {
     expect(onMessage.mock.calls).toEqual([['{"type":"booted"}']]);
   });
 
-  it('runs calls in the frame window', () => {
+  it('posts scripts, and output as a copy of only its own bytes handed over whole', () => {
     const { frameWindow, page } = mount();
-    page.current?.run('window.called = 1 + 1; true;');
-    expect((frameWindow as Window & { called?: number }).called).toBe(2);
+    const posted = jest.spyOn(frameWindow, 'postMessage').mockImplementation(() => undefined);
+    page.current?.run('term.reset(); true;');
+    // Output as a view into a larger socket frame.
+    const frameBytes = Uint8Array.of(9, 9, 104, 105, 9);
+    page.current?.stdout(frameBytes.subarray(2, 4));
+    expect(posted.mock.calls[0]).toEqual([{ script: 'term.reset(); true;' }, '*', []]);
+    const [message, target, transfer] = posted.mock.calls[1] as unknown as [{ stdout: Uint8Array }, string, ArrayBuffer[]];
+    expect(Array.from(message.stdout)).toEqual([104, 105]);
+    expect(message.stdout.buffer.byteLength).toBe(2);
+    expect([target, transfer]).toEqual(['*', [message.stdout.buffer]]);
+    expect(Array.from(frameBytes)).toEqual([9, 9, 104, 105, 9]);
   });
 });

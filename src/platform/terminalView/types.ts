@@ -5,11 +5,11 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface TerminalPage {
   run(script: string): void;
   /**
-   * Hands output (Base64) to the page's `stdout`; dropped while the page has none yet.
-   * Output is the bulk of what goes to the page, so a binding that can reach the page's
-   * function directly calls it rather than having a script compiled for every chunk.
+   * Hands output to the page's `stdout`; dropped while the page has none yet. Output is
+   * the bulk of what goes to the page, so each binding hands it over in the cheapest form
+   * its page can take.
    */
-  stdout(base64: string): void;
+  stdout(bytes: Uint8Array): void;
 }
 
 export interface TerminalWebViewProps {

@@ -1,4 +1,5 @@
 import { useImperativeHandle, type Ref } from 'react';
+import { base64OfBytes } from '../../platform/base64';
 import type { TerminalWebViewProps } from '../../platform/terminalView/types';
 
 /** What the views under test did to their page: every script run and every output written. */
@@ -11,7 +12,7 @@ function RecordingTerminalWebView(props: TerminalWebViewProps) {
     props.ref,
     () => ({
       run: (script: string) => recordedPage.scripts.push(script),
-      stdout: (base64: string) => recordedPage.scripts.push(`stdout(${JSON.stringify(base64)})`),
+      stdout: (bytes: Uint8Array) => recordedPage.scripts.push(`stdout(${JSON.stringify(base64OfBytes(bytes))})`),
     }),
     [],
   );
