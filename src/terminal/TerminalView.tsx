@@ -8,6 +8,7 @@ import { TerminalWebView, type TerminalPage } from '../platform/terminalView';
 import { useCorvaneSessions } from '../sessions';
 import { useTheme } from '../settings';
 import type { Modifiers } from './input';
+import { BatchedPage } from './outputBatch';
 import { bootOptionsFor } from './pageCalls';
 import { TerminalSessionBinding, type BoundSession } from './TerminalSessionBinding';
 
@@ -43,15 +44,20 @@ export function TerminalView({ token, ref, style, ...callbacks }: TerminalViewPr
   latest.current = { ...callbacks, getSession };
   const [selecting, setSelecting] = useState(false);
 
+  const [batched] = useState(
+    () =>
+      new BatchedPage({
+        run: (script) => page.current?.run(script),
+        stdout: (bytes) => page.current?.stdout(bytes),
+      }),
+  );
+  useEffect(() => () => batched.discard(), [batched]);
   // Once per view: a theme changed later does not reach a page that has booted.
   const [binding] = useState(
     () =>
       new TerminalSessionBinding({
         getSession: (id) => latest.current.getSession(id)?.controller,
-        page: {
-          run: (script) => page.current?.run(script),
-          stdout: (bytes) => page.current?.stdout(bytes),
-        },
+        page: batched,
         bootOptions: bootOptionsFor(getCalculatedCorvaneTheme()),
         haptics,
         clipboard,
