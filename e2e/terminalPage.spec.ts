@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { buildTerminalPageIfStale, TERMINAL_PAGE } from '../terminal-page/build';
 import type { PageGlobals } from '../terminal-page/src/pageGlobals';
+import { FRAME_CONNECT } from '../src/platform/terminalView/frameCall';
 
 /** The globals the page offers the app, plus the messages our stub collected. */
 type TerminalWindow = Window & typeof globalThis & PageGlobals & { posted: string[] };
@@ -25,15 +26,17 @@ const BOOT_OPTIONS = {
   fontFamily: 'hack_regular',
 };
 
-// The app's browser frame: sandboxed to scripts (an opaque origin), told the parent's origin.
+// The app's browser frame: sandboxed to scripts (an opaque origin), handing the page a
+// channel once it has loaded.
 const FRAME_PAGE = `<!doctype html><html><body>
-<iframe id="terminal" sandbox="allow-scripts" style="width:600px;height:300px;border:0"></iframe>
+<iframe id="terminal" src="/index.html" sandbox="allow-scripts" style="width:600px;height:300px;border:0"></iframe>
 <script>
 window.received = [];
-window.addEventListener('message', (event) => window.received.push({ origin: event.origin, data: event.data }));
 const frame = document.getElementById('terminal');
-window.call = (message) => frame.contentWindow.postMessage(message, '*');
-frame.src = '/index.html#parent=' + encodeURIComponent(location.origin);
+const { port1, port2 } = new MessageChannel();
+port1.onmessage = (event) => window.received.push(event.data);
+window.call = (message) => port1.postMessage(message);
+frame.addEventListener('load', () => frame.contentWindow.postMessage('${FRAME_CONNECT}', '*', [port2]));
 </script></body></html>`;
 
 let server: Server;
@@ -326,27 +329,32 @@ test.describe('terminal page', () => {
     expect(prevented).toEqual({ before: false, whileSet: true, afterwards: false });
   });
 
-  test('in a sandboxed browser frame the page runs the calls its parent posts and posts back to it', async ({ page }) => {
-    type FramingWindow = Window & typeof globalThis & { received: { origin: string; data: string }[]; call(message: unknown): void };
+  test('in a sandboxed browser frame the page runs the calls that come over its channel and answers on it', async ({ page }) => {
+    type FramingWindow = Window & typeof globalThis & { received: string[]; call(message: unknown): void };
     await page.goto(`${baseURL}/frame.html`);
     const child = await (await page.locator('#terminal').elementHandle())?.contentFrame();
     if (!child) throw new Error('The terminal page has no frame');
     await child.waitForFunction(() => typeof (window as TerminalWindow).boot === 'function');
 
     await page.evaluate((json) => (window as FramingWindow).call({ script: `boot(${JSON.stringify(json)}); true;` }), JSON.stringify(BOOT_OPTIONS));
-    const heard = () =>
-      page.evaluate(() => (window as FramingWindow).received.map(({ origin, data }) => `${origin} ${(JSON.parse(data) as Message).type}`));
-    await expect.poll(heard).toEqual(expect.arrayContaining(['null booted', 'null resize']));
+    const heard = () => page.evaluate(() => (window as FramingWindow).received.map((data) => (JSON.parse(data) as Message).type));
+    await expect.poll(heard).toEqual(expect.arrayContaining(['booted', 'resize']));
 
     await page.evaluate((text) => (window as FramingWindow).call({ stdout: new TextEncoder().encode(text) }), 'framed-output');
-    await expect.poll(() => child.evaluate(() => (window as TerminalWindow).term.buffer.active.getLine(0)?.translateToString(true))).toBe('framed-output');
+    const firstLine = () => child.evaluate(() => (window as TerminalWindow).term.buffer.active.getLine(0)?.translateToString(true));
+    await expect.poll(firstLine).toBe('framed-output');
 
-    // Only the parent is heard: the same call from any other window is ignored.
-    const ignored = await child.evaluate(async () => {
-      window.postMessage({ script: 'window.ranFromElsewhere = true; true;' }, '*');
+    // Only the framing window can hand over a channel: one from anywhere else is ignored.
+    const ranFromElsewhere = await child.evaluate(async (connect) => {
+      const { port1, port2 } = new MessageChannel();
+      window.postMessage(connect, '*', [port2]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      port1.postMessage({ script: 'window.ranFromElsewhere = true; true;' });
       await new Promise((resolve) => setTimeout(resolve, 100));
       return (window as Window & { ranFromElsewhere?: boolean }).ranFromElsewhere;
-    });
-    expect(ignored).toBeUndefined();
+    }, FRAME_CONNECT);
+    expect(ranFromElsewhere).toBeUndefined();
+    await page.evaluate(() => (window as FramingWindow).call({ script: 'term.write("still-heard"); true;' }));
+    await expect.poll(firstLine).toBe('framed-outputstill-heard');
   });
 });

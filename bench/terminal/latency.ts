@@ -47,6 +47,8 @@ interface AppMarks {
   sent: number;
   /** The first socket frame after that: the echo. */
   received: number;
+  /** The app posts the echo on the page's channel. */
+  posted: number;
 }
 
 /** Absolute times (ms) of one keystroke's steps in the terminal page. */
@@ -71,6 +73,7 @@ const STEPS: Record<Step, string> = {
   inApp: 'input message in the app window',
   sent: 'written to the bridge socket',
   received: 'echo frame from the bridge socket',
+  posted: "posted on the page's channel",
   toPage: 'echo handed to the page',
   parsed: 'parsed into the xterm.js buffer',
   painted: 'next animation frame (painted)',
@@ -115,11 +118,24 @@ type Marked = typeof globalThis & { latencyMarks?: AppMarks };
 function markAppWindow(): void {
   if (window !== window.top) return;
   const now = () => performance.timeOrigin + performance.now();
-  const marks: AppMarks = { armed: false, inApp: 0, sent: 0, received: 0 };
+  const marks: AppMarks = { armed: false, inApp: 0, sent: 0, received: 0, posted: 0 };
   (globalThis as Marked).latencyMarks = marks;
-  window.addEventListener('message', (event) => {
-    if (marks.armed && marks.inApp === 0 && typeof event.data === 'string' && event.data.includes('"stdin"')) marks.inApp = now();
-  });
+  // The page's messages come over the channel the app hands it; this listener on the
+  // app's end is registered before the app's own.
+  const NativeChannel = MessageChannel;
+  globalThis.MessageChannel = class MarkedChannel extends NativeChannel {
+    constructor() {
+      super();
+      const post = this.port1.postMessage.bind(this.port1);
+      this.port1.postMessage = ((message: unknown, transfer: Transferable[]) => {
+        if (marks.armed && marks.received !== 0 && marks.posted === 0) marks.posted = now();
+        post(message, transfer);
+      }) as typeof this.port1.postMessage;
+      this.port1.addEventListener('message', (event) => {
+        if (marks.armed && marks.inApp === 0 && typeof event.data === 'string' && event.data.includes('"stdin"')) marks.inApp = now();
+      });
+    }
+  };
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function sendMarked(this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
     if (marks.armed && marks.sent === 0) marks.sent = now();
@@ -223,7 +239,7 @@ async function throughApp(page: Page, frame: Frame): Promise<() => Promise<Timin
     }
     const key = LETTERS[typed.length % LETTERS.length];
     typed += key;
-    await page.evaluate(() => Object.assign((globalThis as Marked).latencyMarks!, { armed: true, inApp: 0, sent: 0, received: 0 }));
+    await page.evaluate(() => Object.assign((globalThis as Marked).latencyMarks!, { armed: true, inApp: 0, sent: 0, received: 0, posted: 0 }));
     await frame.evaluate((line) => {
       const probe = globalThis as unknown as ProbedPage;
       // Awaited below, once the key has been pressed from outside.

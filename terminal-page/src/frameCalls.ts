@@ -1,17 +1,11 @@
 import { parseFrameCall } from '../../src/platform/terminalView/frameCall';
-import { framingOrigin } from './host';
+import { connectToFramingApp } from './host';
 import type { PageGlobals } from './pageGlobals';
 
-/**
- * In a browser frame the app cannot reach this page's globals; it posts its calls. Only
- * the framing window is heard, and only from the origin it named in the page address.
- */
+/** In a browser frame the app cannot reach this page's globals; its calls arrive on the channel it handed over. */
 export function answerFramingApp(page: Partial<PageGlobals>): void {
-  if (window.parent === window) return;
-  window.addEventListener('message', (event) => {
-    if (event.source !== window.parent) return;
-    if (framingOrigin !== undefined && event.origin !== framingOrigin) return;
-    const call = parseFrameCall(event.data);
+  connectToFramingApp((data) => {
+    const call = parseFrameCall(data);
     if (call === undefined) return;
     if ('stdout' in call) {
       // Output before the page is booted is dropped, as in the phone's web view.

@@ -1,4 +1,4 @@
-import { framingOriginOf } from '../../src/platform/terminalView/frameCall';
+import { FRAME_CONNECT } from '../../src/platform/terminalView/frameCall';
 import type { PageMessage } from '../../src/terminal/pageMessages';
 
 interface NativeBridge {
@@ -7,8 +7,24 @@ interface NativeBridge {
 
 type HostedWindow = Window & { ReactNativeWebView?: NativeBridge };
 
-/** The app's origin when it frames this page in the browser and named itself in the address. */
-export const framingOrigin: string | undefined = framingOriginOf(window.location.hash);
+/** The channel the framing app handed over, in the browser. */
+let channel: MessagePort | undefined;
+
+/**
+ * Takes the channel the framing window hands over once the page has loaded, and gives
+ * `onCall` whatever arrives on it. Only the framing window is heard; what arrives on its
+ * channel can come from nobody else.
+ */
+export function connectToFramingApp(onCall: (data: unknown) => void): void {
+  if (window.parent === window) return;
+  window.addEventListener('message', (event) => {
+    const [port] = event.ports;
+    if (event.source !== window.parent || event.data !== FRAME_CONNECT || port === undefined) return;
+    channel?.close();
+    channel = port;
+    channel.onmessage = (message) => onCall(message.data);
+  });
+}
 
 export function postToHost(message: PageMessage): void {
   const text = JSON.stringify(message);
@@ -17,7 +33,7 @@ export function postToHost(message: PageMessage): void {
     native.postMessage(text);
     return;
   }
-  // In the browser the app frames this page. Typed input goes only to the origin that
-  // named itself; without one, "/" restricts delivery to a parent of our own origin.
-  window.parent.postMessage(text, framingOrigin ?? '/');
+  // In the browser nothing is posted before the app has handed over its channel: the
+  // page boots on a call that comes over it.
+  channel?.postMessage(text);
 }

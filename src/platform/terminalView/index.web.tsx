@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { framedPageAddress, type FrameCall } from './frameCall';
+import { FRAME_CONNECT, type FrameCall } from './frameCall';
 import type { TerminalPage, TerminalWebViewComponent, TerminalWebViewProps } from './types';
 
 export type { TerminalPage, TerminalWebViewComponent, TerminalWebViewProps } from './types';
@@ -15,22 +15,18 @@ export const TERMINAL_PAGE_URL = '/assets/index.html';
 const SANDBOX = 'allow-scripts';
 // Copy and paste of the selection from the page's own keyboard shortcuts.
 const FEATURES = 'clipboard-read; clipboard-write';
-// What an opaque origin reads as in a message event.
-const OPAQUE_ORIGIN = 'null';
 
 const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 
-/** The terminal page in a sandboxed frame; calls reach it as messages. */
+/** The terminal page in a sandboxed frame; calls and messages go over a channel of their own. */
 export function TerminalWebView({ ref, onLoad, onMessage, style }: TerminalWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const channel = useRef<MessagePort | null>(null);
   const latestOnMessage = useRef(onMessage);
   latestOnMessage.current = onMessage;
 
   useImperativeHandle(ref, (): TerminalPage => {
-    // The frame's origin is opaque and cannot be named; the frame element is ours and
-    // holds only the packaged page, which cannot navigate away.
-    const call = (message: FrameCall, transfer: Transferable[] = []) =>
-      frame.current?.contentWindow?.postMessage(message, '*', transfer);
+    const call = (message: FrameCall, transfer: Transferable[] = []) => channel.current?.postMessage(message, transfer);
     return {
       run: (script) => call({ script }),
       stdout: (bytes) => {
@@ -42,27 +38,32 @@ export function TerminalWebView({ ref, onLoad, onMessage, style }: TerminalWebVi
     };
   }, []);
 
-  useEffect(() => {
-    const onWindowMessage = (event: MessageEvent) => {
-      // Other frames and extensions post to this window too; only our page speaks here.
-      if (event.source === null || event.source !== frame.current?.contentWindow) return;
-      if (event.origin !== OPAQUE_ORIGIN) return;
+  useEffect(() => () => channel.current?.close(), []);
+
+  // Each load is a fresh page: it gets a fresh channel.
+  const connect = () => {
+    channel.current?.close();
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = (event: MessageEvent) => {
       if (typeof event.data === 'string') latestOnMessage.current(event.data);
     };
-    window.addEventListener('message', onWindowMessage);
-    return () => window.removeEventListener('message', onWindowMessage);
-  }, []);
+    channel.current = port1;
+    // The frame's origin is opaque and cannot be named; the frame element is ours and
+    // holds only the packaged page, which cannot navigate away.
+    frame.current?.contentWindow?.postMessage(FRAME_CONNECT, '*', [port2]);
+    onLoad();
+  };
 
   return (
     <View style={[styles.container, style]}>
       <iframe
         ref={frame}
-        src={framedPageAddress(TERMINAL_PAGE_URL, window.location.origin)}
+        src={TERMINAL_PAGE_URL}
         sandbox={SANDBOX}
         allow={FEATURES}
         title="Terminal"
         style={FRAME_STYLE}
-        onLoad={() => onLoad()}
+        onLoad={connect}
       />
     </View>
   );
