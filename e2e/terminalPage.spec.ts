@@ -72,14 +72,14 @@ async function messages(page: Page, type?: string): Promise<Message[]> {
 }
 
 /** Opens the page as the phone's web view would, boots it and waits for "booted". */
-async function bootPage(page: Page): Promise<void> {
+async function bootPage(page: Page, options: typeof BOOT_OPTIONS = BOOT_OPTIONS): Promise<void> {
   await page.addInitScript(() => {
     const target = window as TerminalWindow & { ReactNativeWebView: { postMessage(text: string): void } };
     target.posted = [];
     target.ReactNativeWebView = { postMessage: (text) => target.posted.push(text) };
   });
   await page.goto(`${baseURL}/index.html`);
-  await page.evaluate((json) => (window as TerminalWindow).boot(json), JSON.stringify(BOOT_OPTIONS));
+  await page.evaluate((json) => (window as TerminalWindow).boot(json), JSON.stringify(options));
   await expect.poll(async () => (await messages(page, 'booted')).length).toBe(1);
 }
 
@@ -119,6 +119,21 @@ test.describe('terminal page', () => {
     for (const text of await page.evaluate(() => (window as TerminalWindow).posted)) {
       expect(typeof (JSON.parse(text) as Message).type).toBe('string');
     }
+  });
+
+  test('below the last whole row the page shows the theme background', async ({ page }) => {
+    // A height that leaves part of a row over.
+    await page.setViewportSize({ width: 400, height: 307 });
+    await bootPage(page, { ...BOOT_OPTIONS, theme: { ...BOOT_OPTIONS.theme, background: '#fafafa', foreground: '#000000' } });
+    const bottomColour = await page.evaluate(() => {
+      // The first element under the point, from the top, that paints a background.
+      for (let element = document.elementFromPoint(200, 305); element; element = element.parentElement) {
+        const colour = getComputedStyle(element).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return 'none';
+    });
+    expect(bottomColour).toBe('rgb(250, 250, 250)');
   });
 
   test('a second boot leaves the first terminal in place', async ({ page }) => {

@@ -26,6 +26,8 @@ const PAGE_CSS = `
 html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden; overscroll-behavior: none; }
 #terminal { position: fixed; inset: 0; overflow: hidden; }
 #terminal .xterm { height: 100%; }
+/* Below the last whole row the emulator's viewport shows through: the page's background, not black. */
+#terminal .xterm .xterm-viewport { background-color: transparent; }
 `;
 
 export function terminalPageIsStale(): boolean {
