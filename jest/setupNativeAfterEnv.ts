@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,3 +9,7 @@ const databaseDirectory = mkdtempSync(join(tmpdir(), 'corvane-jest-'));
 setSQLiteDirectory(databaseDirectory);
 
 afterAll(() => rmSync(databaseDirectory, { recursive: true, force: true }));
+
+// The screens under test read real SQLite databases: on a loaded machine a list takes
+// longer to appear than the library's default second of waiting.
+configure({ asyncUtilTimeout: 5000 });
