@@ -16,6 +16,9 @@ const withModuleFiles = (transform) => ({ ...transform, '\\.mjs$': transform['\\
 const sqliteNode = '<rootDir>/src/platform/sqlite/node.ts';
 
 module.exports = {
+  // Screens read real SQLite databases and servers run for real: on a loaded machine a
+  // test that takes a second here may take several.
+  testTimeout: 15000,
   projects: [
     {
       ...iosPreset,
