@@ -21,7 +21,7 @@ export interface FlowMarks {
 }
 
 export const DEFAULT_HIGH_WATER = 256 * 1024;
-export const DEFAULT_FLOW_MARKS: FlowMarks = { holdAbove: 4 * 1024 * 1024, releaseBelow: 1024 * 1024 };
+export const DEFAULT_FLOW_MARKS: FlowMarks = { holdAbove: 512 * 1024, releaseBelow: 128 * 1024 };
 
 export class OutputQueue {
   private readonly entries: Entry[] = [];
