@@ -279,16 +279,46 @@ test.describe.serial('the terminal of a first-time user', () => {
     await expect(frame.locator('.xterm-find-result-decoration')).toHaveCount(0);
   });
 
-  test('a press-and-hold does not reach the app through the frame; the browser\'s own selection copies and pastes', async () => {
-    // The app's long-press recogniser sits around the frame, and a frame keeps its pointer
-    // events to itself: holding on the terminal never starts the app's region drawing.
+  test('a long press of a finger starts region drawing and the drawn region is copied from the menu; the browser\'s own selection copies and pastes too', async () => {
+    // A mouse held down is the browser's own selection, not a long press.
     const frameBox = (await page.locator('iframe[title="Terminal"]').boundingBox())!;
     await page.mouse.move(frameBox.x + 30, frameBox.y + 20);
     await page.mouse.down();
     await page.waitForTimeout(LONG_PRESS_HOLD_MS);
     await page.mouse.up();
     await expect(page.getByText('Draw a region', { exact: true })).toHaveCount(0);
-    await expect(page.getByTestId('terminal-selection-layer')).toHaveCount(0);
+
+    // A finger: the page recognises the press (the frame keeps its touches from the app).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    try {
+      const start = await cellOf(page, frame, /^journey-42$/);
+      await touch('touchStart', start.x, start.y);
+      await page.waitForTimeout(LONG_PRESS_HOLD_MS);
+      await touch('touchEnd', start.x, start.y);
+      await expect(page.getByText('Draw a region', { exact: true })).toBeVisible();
+
+      // A second touch draws the region over "journey-42", ten cells from its first.
+      const cellWidth = await frame.evaluate(() => {
+        const { term } = globalThis as unknown as { term: { cols: number } };
+        return document.querySelector('.xterm-screen')!.getBoundingClientRect().width / term.cols;
+      });
+      const end = { x: start.x + cellWidth * 9.5, y: start.y };
+      await touch('touchStart', start.x - cellWidth * 0.4, start.y);
+      for (let step = 1; step <= 4; step += 1) await touch('touchMove', start.x + ((end.x - start.x) * step) / 4, start.y);
+      await touch('touchEnd', end.x, end.y);
+      await expect.poll(() => terminalSelection(frame)).toBe('journey-42');
+      await shoot(page, 'selection-copy-menu');
+      await page.getByRole('menuitem', { name: 'Copy' }).or(page.getByRole('button', { name: 'Copy' })).first().click();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('journey-42');
+      await expect(page.getByText('Draw a region', { exact: true })).toHaveCount(0);
+    } finally {
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+      await cdp.detach();
+    }
+    await page.evaluate(() => navigator.clipboard.writeText(''));
 
     // What the browser offers instead: the emulator's own selection (a double click takes a
     // word), the browser's copy and paste keys, and the pasted text typed into the shell.

@@ -280,6 +280,14 @@ describe('session events', () => {
 });
 
 describe('selection mode', () => {
+  it('starts from a long press the page reports, as from the app\'s own recogniser', () => {
+    const t = shown();
+    t.binding.handleMessage('{"type":"longpress","x":10,"y":20}');
+    expect(t.binding.selectionMode).toBe(true);
+    expect(t.pulses).toEqual(['rigid']);
+    expect(t.scripts).toEqual(['preventScroll = true; true;', 'touch("mousedown", 10, 20); true;']);
+  });
+
   it('stays on after the long press is lifted and ends with a drawn region', () => {
     const t = shown();
     t.binding.longPress(10, 20);

@@ -139,6 +139,9 @@ export class TerminalSessionBinding {
       case 'flow':
         this.onFlow(message.held);
         break;
+      case 'longpress':
+        this.longPress(message.x, message.y);
+        break;
     }
   }
 

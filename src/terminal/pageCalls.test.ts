@@ -49,6 +49,7 @@ describe('parsePageMessage', () => {
       '{"type":"resize","cols":80,"rows":24,"width":320,"height":480}',
       { type: 'resize', cols: 80, rows: 24, width: 320, height: 480 },
     ],
+    ['{"type":"longpress","x":12.5,"y":40}', { type: 'longpress', x: 12.5, y: 40 }],
   ])('reads %s', (text, message) => {
     expect(parsePageMessage(text)).toEqual(message);
   });
@@ -61,6 +62,7 @@ describe('parsePageMessage', () => {
     '{"message":"x"}',
     '{"type":"stdin","message":3}',
     '{"type":"resize","cols":"80","rows":24,"width":1,"height":1}',
+    '{"type":"longpress","x":12}',
   ])('ignores %s', (text) => {
     expect(parsePageMessage(text)).toBeUndefined();
   });

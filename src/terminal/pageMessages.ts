@@ -8,7 +8,9 @@ export type PageMessage =
   | ({ type: 'resize' } & TerminalSize)
   | { type: 'serialize'; message: string }
   /** The page has more output waiting to be drawn than it wants (held), or has caught up. */
-  | { type: 'flow'; held: boolean };
+  | { type: 'flow'; held: boolean }
+  /** A long press at (x, y), recognised by the page itself where the app cannot see its touches (a browser frame). */
+  | { type: 'longpress'; x: number; y: number };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -33,6 +35,8 @@ export function parsePageMessage(text: string): PageMessage | undefined {
       return typeof value.message === 'string' ? { type: value.type, message: value.message } : undefined;
     case 'flow':
       return typeof value.held === 'boolean' ? { type: 'flow', held: value.held } : undefined;
+    case 'longpress':
+      return isNumber(value.x) && isNumber(value.y) ? { type: 'longpress', x: value.x, y: value.y } : undefined;
     case 'select':
       return typeof value.data === 'string' ? { type: 'select', data: value.data } : undefined;
     case 'resize': {

@@ -7,6 +7,11 @@ interface NativeBridge {
 
 type HostedWindow = Window & { ReactNativeWebView?: NativeBridge };
 
+/** In the phone's web view; otherwise in a browser frame of the app's. */
+export function inNativeWebView(): boolean {
+  return (window as HostedWindow).ReactNativeWebView !== undefined;
+}
+
 /** The channel the framing app handed over, in the browser. */
 let channel: MessagePort | undefined;
 

@@ -6,7 +6,8 @@ import { Terminal } from '@xterm/xterm';
 import { bytesOfBase64 } from '../../src/platform/base64';
 import { parseBootOptions, type BootOptions } from './bootOptions';
 import { answerFramingApp } from './frameCalls';
-import { postToHost } from './host';
+import { inNativeWebView, postToHost } from './host';
+import { recogniseLongPress } from './longPress';
 import { OutputQueue } from './outputQueue';
 import { dispatchTouch, isTouchKind } from './touch';
 import type { PageGlobals } from './pageGlobals';
@@ -26,6 +27,8 @@ const SERIALIZE_MAX_WAIT_MS = 1000;
 const page = window as Window & Partial<PageGlobals>;
 page.preventScroll = false;
 answerFramingApp(page);
+// On the phone the app's recogniser sees the web view's touches; in a browser frame it cannot.
+if (!inNativeWebView()) recogniseLongPress(window, (x, y) => postToHost({ type: 'longpress', x, y }));
 
 // Capture phase on the window runs before the emulator's own touch scrolling.
 window.addEventListener(
