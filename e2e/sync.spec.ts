@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { CloudProcess } from '../cloud/testing/cloudProcess';
 import { addHost, expectSynced, signInThroughPopup, switchVault, TestCloud, unlockVault, type Account } from './cloud';
-import { CLOUD_WEB_BUILD } from './cloudDeployment';
+import { CLOUD_WEB_BUILD, E2E_CALLBACK_PATH } from './cloudDeployment';
 import { TestDeviceHost } from './deviceHost';
 
 import './pageStore';
@@ -161,5 +161,21 @@ test('another member sees the shared vault\'s host after unlocking it with the s
   await expect(page.getByText('team server', { exact: true })).toBeVisible();
   await expect(page.getByText('10.9.8.7', { exact: true })).toBeVisible();
   await expectSynced(page);
+  await context.close();
+});
+
+test('the sign-in window back on the callback page does not start the app a second time', async ({ browser }) => {
+  const { context, page } = await openPhone(browser, urls.d);
+  await page.waitForFunction(() => globalThis.corvane !== undefined);
+  // As the account service sends the sign-in window back; nobody is waiting for this one.
+  const opened = context.waitForEvent('page');
+  await page.evaluate((path) => window.open(`${path}?code=unused&state=unused`, 'corvane-sign-in', 'popup'), E2E_CALLBACK_PATH);
+  const popup = await opened;
+  const sockets: string[] = [];
+  popup.on('websocket', (socket) => sockets.push(socket.url()));
+  await popup.waitForLoadState('load');
+  await expect(popup.locator('#root')).toHaveText('Signing in…');
+  await popup.waitForTimeout(500);
+  expect(sockets).toEqual([]);
   await context.close();
 });
