@@ -12,7 +12,11 @@ function WebHeaderSearch({ title, placeholder, onChangeText }: HeaderSearchOptio
   const { colors } = useTheme();
   return (
     <View style={styles.row}>
-      {title ? <Text style={[styles.title, { color: colors.text }]}>{title}</Text> : null}
+      {title ? (
+        <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+          {title}
+        </Text>
+      ) : null}
       <TextInput
         role="searchbox"
         aria-label={placeholder}
@@ -59,6 +63,7 @@ export function useHeaderSearch(navigation: Pick<NavigationProp<ParamListBase>, 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { fontSize: 17, fontWeight: '600' },
-  field: { minWidth: 200, borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, fontSize: 15 },
+  // On one line: a narrow screen narrows the field, not the title.
+  title: { fontSize: 17, fontWeight: '600', flexShrink: 0 },
+  field: { width: 200, flexShrink: 1, minWidth: 120, borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, fontSize: 15 },
 });
