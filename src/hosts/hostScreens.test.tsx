@@ -11,7 +11,7 @@ import { AddSSHSessionHostListScreen } from './AddSSHSessionHostListScreen';
 import { HOST_TYPE, KEYCHAIN_TYPE, type HostDocument } from './documentKinds';
 import { MainSSHHostListScreen } from './MainSSHHostListScreen';
 import { SSHEditHostScreen } from './SSHEditHostScreen';
-import { fakeNavigation, HeaderProbe, screenHarness } from './testing/fakeNavigation';
+import { HeaderProbe, resetScreenHarness, screenHarness } from './testing/fakeNavigation';
 import { useScratchDatabase } from './testing/scratchDatabase';
 import { ToolboxKeychainScreen } from './ToolboxKeychainScreen';
 
@@ -29,9 +29,7 @@ const db = useScratchDatabase();
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  screenHarness.navigation = fakeNavigation();
-  screenHarness.params = undefined;
-  screenHarness.events.length = 0;
+  resetScreenHarness();
   mockUser = { status: SyncStatus.NOT_STARTED, restartSync: jest.fn() };
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -7,7 +7,7 @@ import { clipboard } from '../platform/clipboard';
 import { longPressMenus } from '../ui/testing/menus';
 import { KEYCHAIN_TYPE, SNIPPET_TYPE } from './documentKinds';
 import { ToolboxKeychainEditScreen, ToolboxSnippetEditScreen } from './DocumentEditScreens';
-import { fakeNavigation, HeaderProbe, screenHarness } from './testing/fakeNavigation';
+import { fakeNavigation, HeaderProbe, resetScreenHarness, screenHarness } from './testing/fakeNavigation';
 import { useScratchDatabase } from './testing/scratchDatabase';
 import { ToolboxKeychainScreen } from './ToolboxKeychainScreen';
 import { ToolboxSnippetScreen } from './ToolboxSnippetScreen';
@@ -21,9 +21,7 @@ const db = useScratchDatabase();
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  screenHarness.navigation = fakeNavigation();
-  screenHarness.params = undefined;
-  screenHarness.events.length = 0;
+  resetScreenHarness();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.mocked(clipboard.setText).mockClear();
 });

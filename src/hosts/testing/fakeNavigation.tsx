@@ -59,6 +59,13 @@ export const screenHarness: { navigation: FakeNavigation; params: object | undef
   events: [],
 };
 
+/** A fresh navigator, no params and no records: for each test's `beforeEach`. */
+export function resetScreenHarness(): void {
+  screenHarness.navigation = fakeNavigation();
+  screenHarness.params = undefined;
+  screenHarness.events.length = 0;
+}
+
 /**
  * Module replacements reading `screenHarness`:
  * `jest.mock('@react-navigation/native', () => require('./testing/fakeNavigation').navigationModule())`.
