@@ -45,7 +45,7 @@ interface AppMarks {
   inApp: number;
   /** The app writes its next frame to the bridge socket. */
   sent: number;
-  /** The first socket frame after that: the echo. */
+  /** The first socket frame after that carrying bytes: the echo (the write's answer is text). */
   received: number;
   /** The app posts the echo on the page's channel. */
   posted: number;
@@ -54,8 +54,10 @@ interface AppMarks {
 /** Absolute times (ms) of one keystroke's steps in the terminal page. */
 interface PageMarks {
   armed: boolean;
-  /** The keydown event in the page. */
+  /** The keydown event in the page: when the browser took the key. */
   keydown: number;
+  /** The page's first keydown listener runs. */
+  dispatched: number;
   /** The page's emulator hands the key to the page's input handler, which posts it to the app. */
   input: number;
   /** The echo is handed to the page's `stdout`. */
@@ -69,6 +71,7 @@ interface PageMarks {
 type Step = Exclude<keyof AppMarks | keyof PageMarks, 'armed' | 'keydown'>;
 
 const STEPS: Record<Step, string> = {
+  dispatched: "keydown reaches the page's script",
   input: 'key handed on by the page',
   inApp: 'input message in the app window',
   sent: 'written to the bridge socket',
@@ -146,8 +149,8 @@ function markAppWindow(): void {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       // Registered before the app sets its own handler, so it sees each frame first.
-      this.addEventListener('message', () => {
-        if (marks.armed && marks.sent !== 0 && marks.received === 0) marks.received = now();
+      this.addEventListener('message', (event) => {
+        if (marks.armed && marks.sent !== 0 && marks.received === 0 && event.data instanceof ArrayBuffer) marks.received = now();
       });
     }
   };
@@ -160,7 +163,7 @@ function markAppWindow(): void {
 async function installProbe(frame: Frame): Promise<void> {
   await frame.evaluate(() => {
     const page = globalThis as unknown as ProbedPage;
-    const marks: PageMarks = { armed: false, keydown: 0, input: 0, toPage: 0, parsed: 0, painted: 0 };
+    const marks: PageMarks = { armed: false, keydown: 0, dispatched: 0, input: 0, toPage: 0, parsed: 0, painted: 0 };
     const textarea = document.querySelector('.xterm-helper-textarea');
     if (!textarea) throw new Error('The terminal has no input element');
     const at = (stamp: number) => performance.timeOrigin + stamp;
@@ -169,7 +172,9 @@ async function installProbe(frame: Frame): Promise<void> {
     textarea.addEventListener(
       'keydown',
       (event) => {
-        if (marks.armed && marks.keydown === 0) marks.keydown = at(event.timeStamp);
+        if (!marks.armed || marks.keydown !== 0) return;
+        marks.keydown = at(event.timeStamp);
+        marks.dispatched = at(performance.now());
       },
       { capture: true },
     );
@@ -198,7 +203,7 @@ async function installProbe(frame: Frame): Promise<void> {
       marks,
       arm(line: string) {
         expected = line;
-        Object.assign(marks, { armed: true, keydown: 0, input: 0, toPage: 0, parsed: 0, painted: 0 });
+        Object.assign(marks, { armed: true, keydown: 0, dispatched: 0, input: 0, toPage: 0, parsed: 0, painted: 0 });
         return new Promise<void>((resolve) => {
           done = resolve;
         });
