@@ -1,6 +1,6 @@
-import { utils } from 'ssh2';
 import type { BridgeClient } from '../../src/platform/bridge/client.web';
 import { startSshd, type SshdFixture, type TestKey } from '../../scripts/sshd';
+import { generatedOpenSshKey } from '../testing/generatedKey';
 import { connectClient, startTestHost, type TestHost } from '../testing/hostFixture';
 import { describeWithSshd } from '../testing/sshdSuite';
 import { EngineProbe } from '../testing/sshProbe';
@@ -82,7 +82,7 @@ describeWithSshd('the SSH engine against sshd', () => {
       const answers = [
         await probe.request(token, 'auth-privkey', { user: sshd.user, privkey: text }),
         await probe.request(token, 'auth-privkey', { user: sshd.user, privkey: text, passphrase: 'wrong' }),
-        await probe.request(token, 'auth-privkey', { user: sshd.user, privkey: utils.generateKeyPairSync('ed25519').private }),
+        await probe.request(token, 'auth-privkey', { user: sshd.user, privkey: generatedOpenSshKey().private }),
         await probe.request(token, 'auth-privkey', { user: sshd.user, privkey: 'not a key' }),
       ];
       expect(answers.map((answer) => answer.data)).toEqual([

@@ -1,5 +1,5 @@
 import { generateKeyPairSync, verify } from 'node:crypto';
-import { utils } from 'ssh2';
+import { generatedOpenSshKey } from '../testing/generatedKey';
 import { KeyRefusal, loadPrivateKey, NEEDS_PASSPHRASE, NOT_A_PRIVATE_KEY, WRONG_PASSPHRASE } from './privateKey';
 
 const passphrase = 'correct horse';
@@ -7,7 +7,7 @@ const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
 const ec = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
 const ed = generateKeyPairSync('ed25519');
 const encrypted = { cipher: 'aes-256-cbc', passphrase };
-const openssh = utils.generateKeyPairSync('ed25519', { passphrase, cipher: 'aes256-ctr', rounds: 4 });
+const openssh = generatedOpenSshKey({ passphrase, cipher: 'aes256-ctr', rounds: 4 });
 
 const forms: Array<[string, string, string]> = [
   ['OpenSSH Ed25519, encrypted', openssh.private, 'ssh-ed25519'],
