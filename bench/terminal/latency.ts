@@ -10,7 +10,9 @@
  * and back through the session controller and the terminal view bridge into the page.
  * Goal: medians within 3 ms of each other. Each step on the way is timed too, on the
  * wall clock the app window and the page (a process of its own) both read, to show where
- * the time goes.
+ * the time goes. The emulator writes the echo into its rows in that animation frame; the
+ * browser then lays them out and paints them, and the last step times that too: the
+ * task that follows the frame.
  *
  * Run on its own with `npx tsx bench/terminal/latency.ts` (as root: the sshd fixture logs
  * in a local user); bench/terminal/run.ts runs it after the throughput figures.
@@ -66,6 +68,8 @@ interface PageMarks {
   parsed: number;
   /** One animation frame later: painted. */
   painted: number;
+  /** The task after that frame: its style, layout and paint are done and handed to the compositor. */
+  framed: number;
 }
 
 type Step = Exclude<keyof AppMarks | keyof PageMarks, 'armed' | 'keydown'>;
@@ -80,7 +84,10 @@ const STEPS: Record<Step, string> = {
   toPage: 'echo handed to the page',
   parsed: 'parsed into the xterm.js buffer',
   painted: 'next animation frame (painted)',
+  framed: "that frame's style, layout, paint done",
 };
+
+const LABEL_WIDTH = Math.max(...Object.values(STEPS).map((label) => label.length));
 
 interface Distribution {
   p50: number;
@@ -163,7 +170,7 @@ function markAppWindow(): void {
 async function installProbe(frame: Frame): Promise<void> {
   await frame.evaluate(() => {
     const page = globalThis as unknown as ProbedPage;
-    const marks: PageMarks = { armed: false, keydown: 0, dispatched: 0, input: 0, toPage: 0, parsed: 0, painted: 0 };
+    const marks: PageMarks = { armed: false, keydown: 0, dispatched: 0, input: 0, toPage: 0, parsed: 0, painted: 0, framed: 0 };
     const textarea = document.querySelector('.xterm-helper-textarea');
     if (!textarea) throw new Error('The terminal has no input element');
     const at = (stamp: number) => performance.timeOrigin + stamp;
@@ -195,15 +202,21 @@ async function installProbe(frame: Frame): Promise<void> {
       marks.parsed = at(performance.now());
       requestAnimationFrame(() => {
         marks.painted = at(performance.now());
-        marks.armed = false;
-        done();
+        // A message to itself runs as the next task, after the frame's rendering steps.
+        const after = new MessageChannel();
+        after.port1.onmessage = () => {
+          marks.framed = at(performance.now());
+          marks.armed = false;
+          done();
+        };
+        after.port2.postMessage(null);
       });
     });
     page.latencyProbe = {
       marks,
       arm(line: string) {
         expected = line;
-        Object.assign(marks, { armed: true, keydown: 0, dispatched: 0, input: 0, toPage: 0, parsed: 0, painted: 0 });
+        Object.assign(marks, { armed: true, keydown: 0, dispatched: 0, input: 0, toPage: 0, parsed: 0, painted: 0, framed: 0 });
         return new Promise<void>((resolve) => {
           done = resolve;
         });
@@ -395,10 +408,13 @@ export async function keystrokeLatency(browser: Browser, sshd: SshdFixture): Pro
     console.log(
       `  p50 difference b − a = ${ms(difference)} (goal ≤ ${GOAL_MS} ms: ${difference <= GOAL_MS ? 'met' : 'missed'}); p99 difference ${ms(appFigures.p99 - rawFigures.p99)}`,
     );
+    const framedFigures = distribution(app.map((timings) => timings.framed));
+    console.log(`  (b') the same until that frame's style, layout and paint are done: ${summary(framedFigures)}`);
+    console.log(`  p50 difference b' − a = ${ms(framedFigures.p50 - rawFigures.p50)}`);
     console.log('  (b) step by step, time since the keydown, p50 / p99:');
     for (const step of Object.keys(STEPS) as Step[]) {
       const figures = distribution(app.map((timings) => timings[step]));
-      console.log(`    ${STEPS[step].padEnd(36)} ${ms(figures.p50).padStart(9)} / ${ms(figures.p99)}`);
+      console.log(`    ${STEPS[step].padEnd(LABEL_WIDTH)} ${ms(figures.p50).padStart(9)} / ${ms(figures.p99)}`);
     }
   } finally {
     shell.end();
