@@ -194,7 +194,9 @@ test.describe.serial('the terminal of a first-time user', () => {
     await expect.poll(() => cursorLine(frame)).toMatch(/echo "older-\$\(\(10 \+ 1\)\)"$/);
     await controlKey(page, '↓').click();
     await expect.poll(() => cursorLine(frame)).toMatch(/echo "newer-\$\(\(20 \+ 2\)\)"$/);
-    await controlKey(page, 'direction keys').click();
+    // A slow press is a press too: the finger rests on the key, then lifts without moving.
+    await controlKey(page, 'direction keys').click({ delay: 800 });
+    await expect.poll(() => isLit(controlKey(page, 'direction keys'))).toBe(false);
     // The keyboard's own arrows go through the page's emulator instead of the bar.
     await focusTerminal(frame);
     await page.keyboard.press('ArrowUp');

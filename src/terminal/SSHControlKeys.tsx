@@ -18,6 +18,8 @@ import { useAlwaysShowControlKeys } from './useAlwaysShowControlKeys';
 export const COMPOSE_SHELL = 'bash';
 
 const WINDOW_GAP = 10;
+/** The tap recogniser's limit on a press, which it would otherwise end after half a second. */
+const PRESS_HELD_AT_MOST_MS = 24 * 60 * 60 * 1000;
 
 export interface ControlKeysKeyboard {
   /** Hides the soft keyboard (the terminal page's input loses focus first). */
@@ -92,8 +94,11 @@ export function SSHControlKeys({ stdin, keyboard }: SSHControlKeysProps) {
       .onStart((event) => latestHold.current(classifySwipe(event.velocityX, event.velocityY)))
       .onUpdate((event) => latestHold.current(swipeMoved(repeat.current, event.velocityX, event.velocityY)))
       .onFinalize(() => latestHold.current(null));
+    // A press is a press however long the finger rests, as on the other keys; only a drag
+    // (the swipe, which wins the race) is something else.
     const tap = Gesture.Tap()
       .runOnJS(true)
+      .maxDuration(PRESS_HELD_AT_MOST_MS)
       .withTestId('direction-tap')
       .onEnd((_event, success) => {
         if (success) latestToggle.current('direction');
