@@ -1,6 +1,6 @@
 import { AppRegistry, Platform } from 'react-native';
 import appConfig from './app.json';
-import { OAUTH_BROWSER_CALLBACK_PATH } from './src/app/config';
+import { OAUTH_BROWSER_CALLBACK_PATH } from './src/foundation/config';
 import { isSignInCallbackWindow } from './src/platform/oauth/callbackWindow';
 
 const { name } = appConfig.expo;

@@ -19,7 +19,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startDeviceHost } from '../../device/server';
 import { findProgram } from '../../scripts/systemPrograms';
 import { buildWebIfStale, WEB_BUILD_DIR } from '../../scripts/webBuild';
-import { HOST_TYPE, type HostDocument } from '../../src/hosts/documentKinds';
+import { HOST_TYPE, type HostDocument } from '../../src/data/documentKinds';
 import { ALL_CATEGORIES, displayedHosts, filterHosts, sortHosts } from '../../src/hosts/hostFilter';
 
 import '../../e2e/pageStore';

@@ -3,8 +3,8 @@
  * behind a signed-token check, and the device's SQLite database of the active vault.
  * Only the user's part at the browser sign-in page is played by the test.
  */
-import { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
-import { LSEncryptionKey } from '../app/persistedKeys';
+import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
+import { LSEncryptionKey } from '../foundation/persistedKeys';
 import { DocumentDatabase, getLocalDB, getLocalDBInstance, type DocumentDatabaseHandle } from '../data';
 import { authorizeWith } from '../platform/oauth/authorizationCode';
 import { INITIAL_ACCOUNT_STATE, type AccountState, type CloudSyncInfo } from './accountState';

@@ -1,4 +1,4 @@
-import { LSActiveVault } from '../app/persistedKeys';
+import { LSActiveVault } from '../foundation/persistedKeys';
 import {
   getOnDeviceEncryptionKeyLocator,
   INVALID_PASSWORD,

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
-import { LSUseOffline } from '../app/persistedKeys';
+import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
+import { LSUseOffline } from '../foundation/persistedKeys';
 import { CorvaneUserProvider, useCorvaneUser, type CorvaneUserValue } from './CorvaneUserProvider';
 import { SyncStatus } from './SyncStatus';
 

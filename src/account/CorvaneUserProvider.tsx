@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { API_ENDPOINT } from '../app/config';
+import { API_ENDPOINT } from '../foundation/config';
 import type { AccountDelegate } from './accountDelegate';
 import { INITIAL_ACCOUNT_STATE, type AccountState, type SetAccountState } from './accountState';
 import { SignInStateMachine } from './SignInStateMachine';

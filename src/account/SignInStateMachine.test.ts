@@ -3,7 +3,7 @@
  * device's stores and SQLite databases. The test plays only the user at the sign-in page.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
+import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
 import {
   LSAccountInfo,
   LSActiveVault,
@@ -12,7 +12,7 @@ import {
   LSOAuth2Token,
   LSOnboarding,
   LSUseOffline,
-} from '../app/persistedKeys';
+} from '../foundation/persistedKeys';
 import { DocumentDatabase, encryptionKeyLocator, getLocalDB, getLocalDBInstance } from '../data';
 import { authorizeWith } from '../platform/oauth/authorizationCode';
 import type { OAuthConfiguration } from '../platform/oauth/types';

@@ -6,7 +6,7 @@ import {
   LSOAuth2Token,
   LSOnboarding,
   LSUseOffline,
-} from '../app/persistedKeys';
+} from '../foundation/persistedKeys';
 import { encryptionKeyLocator, getOnDeviceEncryptionKeyLocator, MAIN_VAULT_DATABASE } from '../data';
 import type { AccountDelegate } from './accountDelegate';
 import {

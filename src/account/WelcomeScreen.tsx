@@ -2,10 +2,10 @@ import { StackActions, useIsFocused, useNavigation, type NavigationProp, type Pa
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useAnalytics, useScreenView } from '../app/analytics';
-import { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
-import { LSOnboarding, LSUseOffline } from '../app/persistedKeys';
-import { WELCOME_ROUTE, type WelcomeParamList } from '../app/routes';
+import { useAnalytics, useScreenView } from '../foundation/analytics';
+import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
+import { LSOnboarding, LSUseOffline } from '../foundation/persistedKeys';
+import { WELCOME_ROUTE, type WelcomeParamList } from '../navigation/routes';
 import { useCorvaneUser } from './CorvaneUserProvider';
 import { ErrorOccurred } from './ErrorOccurred';
 import { SyncStatus } from './SyncStatus';

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { WelcomeParamList } from '../app/routes';
+import type { WelcomeParamList } from '../navigation/routes';
 import { DatabaseUnlockScreen } from './DatabaseUnlockScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 

@@ -6,7 +6,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
+import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
 import { DocumentDatabase, getLocalDBInstance, type DocumentDatabaseHandle } from '../data';
 import { authorizeWith } from '../platform/oauth/authorizationCode';
 import { INITIAL_ACCOUNT_STATE, type CloudSyncInfo } from './accountState';

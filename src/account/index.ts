@@ -10,3 +10,4 @@ export {
 export { CloudSyncController } from './CloudSyncController';
 export { CorvaneUserProvider, useCorvaneUser, type CorvaneUserValue } from './CorvaneUserProvider';
 export { getStatusString, SyncStatus } from './SyncStatus';
+export { CorvaneMobileDelegate, NotSignedInError, OAUTH_CONFIGURATION } from './CorvaneMobileDelegate';

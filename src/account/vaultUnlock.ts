@@ -1,4 +1,4 @@
-import { LSActiveVault, LSOnboarding } from '../app/persistedKeys';
+import { LSActiveVault, LSOnboarding } from '../foundation/persistedKeys';
 import { DEFAULT_VAULT, getActiveVaultURL, getOnDeviceEncryptionKeyLocator, switchActiveVault } from '../data';
 import type { DocumentDatabaseHandle } from '../data';
 import type { AccountDelegate } from './accountDelegate';

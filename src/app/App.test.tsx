@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { getLocalDB, getLocalDBInstance } from '../data';
 import App from './App';
-import { dispatchEvent, LOCAL_DB_RELOAD_EVENT } from './eventBus';
+import { dispatchEvent, LOCAL_DB_RELOAD_EVENT } from '../foundation/eventBus';
 
 // The root is tested through what reaches its innermost level: the database handle and
 // the navigation theme. The navigator itself has tests of its own.

@@ -8,8 +8,8 @@ import { exposePageHandle } from '../platform/pageHandle';
 import { CorvaneMultiSessionProvider } from '../sessions';
 import { ThemeProvider } from '../settings';
 import { UIKitProvider } from '../ui';
-import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
-import { addEventListener, LOCAL_DB_RELOAD_EVENT, removeEventListener } from './eventBus';
+import { CorvaneMobileDelegate } from '../account';
+import { addEventListener, LOCAL_DB_RELOAD_EVENT, removeEventListener } from '../foundation/eventBus';
 import { startProcessServices } from './startup';
 import { TopNavigator } from './TopNavigator';
 

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { SSHHostListScreenWarpper } from '../hosts';
 import { ActiveSessionScreen, useCorvaneSessions } from '../sessions';
-import type { HomeTabParamList } from './routes';
+import type { HomeTabParamList } from '../navigation/routes';
 import { TabIcon, type TabIconKind } from './TabIcon';
 import { MonitoringTabStack, SettingsTabStack } from './tabStacks';
 

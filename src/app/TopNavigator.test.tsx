@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SyncStatus } from '../account';
 import { hostDoc } from '../sessions/testing/sessionFixtures';
-import { LSOnboarding, LSUseOffline } from './persistedKeys';
-import { fakeAccount, type FakeAccount } from './testing/fakeAccount';
+import { LSOnboarding, LSUseOffline } from '../foundation/persistedKeys';
+import { fakeAccount, type FakeAccount } from '../account/testing/fakeAccount';
 import { focusedName, nestedState, presented } from './testing/navigationProbe';
 import { renderNavigator } from './testing/renderNavigator';
 
@@ -12,7 +12,7 @@ jest.mock('../platform/storeRating', () => ({ storeRating: { rate: async () => f
 // The terminal page needs a native web view; the navigation map only has to mount its screen.
 jest.mock('../platform/terminalView', () => ({ TerminalWebView: () => null }));
 jest.mock('../platform/deviceInfo', () => ({
-  deviceInfo: { getDeviceFacts: async () => require('./testing/deviceFacts').TEST_DEVICE },
+  deviceInfo: { getDeviceFacts: async () => require('../foundation/testing/deviceFacts').TEST_DEVICE },
 }));
 
 /** Undefined runs the real account provider. */

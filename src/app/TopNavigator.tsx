@@ -11,10 +11,10 @@ import {
 } from '../hosts';
 import { ActiveSessionScreen } from '../sessions';
 import { SSHTermScreen } from '../terminal';
-import { AnalyticsProvider } from './analytics';
+import { AnalyticsProvider } from './AnalyticsProvider';
 import { HomeScreen } from './HomeScreen';
 import { NotAvailableScreen } from './NotAvailableScreen';
-import { WELCOME_ROUTE, type RootStackParamList } from './routes';
+import { WELCOME_ROUTE, type RootStackParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 import { cryptoProvider } from '../platform/cryptoProvider';
 import { errorReporter } from '../platform/errorReporter';
 import { installPolyfills } from '../platform/polyfills';
-import { ERROR_REPORTER_DSN } from './config';
+import { ERROR_REPORTER_DSN } from '../foundation/config';
 
 /**
  * What must exist before anything renders: the error reporter, and the crypto

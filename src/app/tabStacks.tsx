@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { NotAvailableScreen } from './NotAvailableScreen';
 import { ToolboxKeychainScreenWithEdit, ToolboxSnippetScreenWithEdit } from '../hosts';
 import { MainSettingsScreen } from '../settings';
-import type { MonitoringParamList, SettingsParamList } from './routes';
+import type { MonitoringParamList, SettingsParamList } from '../navigation/routes';
 
 /**
  * The stacks of the Monitoring and More tabs (the SSH tab's comes with the host list).

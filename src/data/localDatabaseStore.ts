@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValue/types';
-import { LSActiveVault } from '../app/persistedKeys';
+import { LSActiveVault } from '../foundation/persistedKeys';
 import type { DocumentDatabaseHandle } from './types';
 import { databaseNameForVault, MAIN_VAULT_DATABASE } from './vaultNames';
 

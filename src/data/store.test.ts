@@ -4,7 +4,7 @@ const dir = useTemporarySQLiteDirectory();
 
 interface Loaded {
   store: typeof import('./store');
-  eventBus: typeof import('../app/eventBus');
+  eventBus: typeof import('../foundation/eventBus');
   keyValue: typeof import('../platform/keyValue').keyValueStore;
 }
 
@@ -15,7 +15,7 @@ function startProcess(): Loaded {
     require('../platform/sqlite/node').setSQLiteDirectory(dir.path());
     loaded = {
       store: require('./store'),
-      eventBus: require('../app/eventBus'),
+      eventBus: require('../foundation/eventBus'),
       keyValue: require('../platform/keyValue').keyValueStore,
     };
   });

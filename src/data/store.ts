@@ -1,4 +1,4 @@
-import { dispatchEvent, LOCAL_DB_RELOAD_EVENT } from '../app/eventBus';
+import { dispatchEvent, LOCAL_DB_RELOAD_EVENT } from '../foundation/eventBus';
 import { keyValueStore } from '../platform/keyValue';
 import { openLocalDatabase } from './documentDatabase';
 import { createLocalDatabaseStore } from './localDatabaseStore';

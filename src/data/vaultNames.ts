@@ -1,5 +1,5 @@
 import { encode } from 'base-64';
-import { LSEncryptionKey } from '../app/persistedKeys';
+import { LSEncryptionKey } from '../foundation/persistedKeys';
 
 /** Database name of the main vault. */
 export const MAIN_VAULT_DATABASE = 'corvane-hosts';

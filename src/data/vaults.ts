@@ -1,4 +1,4 @@
-import { LSActiveVault, LSLocalVaults } from '../app/persistedKeys';
+import { LSActiveVault, LSLocalVaults } from '../foundation/persistedKeys';
 import type { DocumentDatabaseHandle } from './types';
 import { DEFAULT_VAULT, encryptionKeyLocator, vaultDisplayName, type VaultEntry } from './vaultNames';
 

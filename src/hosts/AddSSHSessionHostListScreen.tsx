@@ -3,10 +3,10 @@ import { useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { useCorvaneSessions } from '../sessions';
 import { HeaderTextButton, useHeaderSearch } from '../ui';
-import type { HostDocument } from './documentKinds';
+import type { HostDocument } from '../data';
 import { recordConnection } from './hostDocuments';
 import { ALL_CATEGORIES } from './hostFilter';
-import { SSH_SESSION_ROUTE } from './routes';
+import { SSH_SESSION_ROUTE } from '../navigation/routes';
 import { SSHHosts } from './SSHHosts';
 import { useActiveDatabase } from './useActiveDatabase';
 

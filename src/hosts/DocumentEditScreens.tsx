@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useDoc } from 'use-pouchdb';
-import { useAnalytics, useScreenView } from '../app/analytics';
+import { useAnalytics, useScreenView } from '../foundation/analytics';
 import { Card, errorText, FormField, FormInput, showAlert } from '../ui';
 import {
   KEYCHAIN_TYPE,
@@ -10,11 +10,11 @@ import {
   type KeychainDocument,
   type SnippetDocument,
   type StoredMeta,
-} from './documentKinds';
+} from '../data';
 import { saveEditedDocument } from './documentWrites';
 import { keychainFormProblem, snippetFormProblem } from './forms';
 import { EditorForm, editorHeader } from './formLayout';
-import type { KeychainEditorParams, SnippetEditorParams } from './routes';
+import type { KeychainEditorParams, SnippetEditorParams } from '../navigation/routes';
 import { useActiveDatabase } from './useActiveDatabase';
 
 interface EditorSetup<Fields extends Record<string, string>> {

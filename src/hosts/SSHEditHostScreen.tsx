@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type 
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { useFind } from 'use-pouchdb';
-import { useAnalytics, useScreenView } from '../app/analytics';
+import { useAnalytics, useScreenView } from '../foundation/analytics';
 import {
   Card,
   errorText,
@@ -14,12 +14,12 @@ import {
   showAlert,
   type RadioOption,
 } from '../ui';
-import { KEYCHAIN_TYPE, type HostAuth, type HostFields, type KeychainDocument } from './documentKinds';
+import { KEYCHAIN_TYPE, type HostAuth, type HostFields, type KeychainDocument } from '../data';
 import { firstEmoji, hostFormProblem } from './forms';
 import { EditorForm, editorHeader } from './formLayout';
 import { createHost, hostFieldsOf, NEW_HOST_FIELDS, updateHost } from './hostDocuments';
 import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
-import { KEYCHAIN_PICKER_ROUTE, type EditSSHHostParams } from './routes';
+import { KEYCHAIN_PICKER_ROUTE, type EditSSHHostParams } from '../navigation/routes';
 import { useActiveDatabase } from './useActiveDatabase';
 
 const AUTH_ROWS: readonly (readonly RadioOption<HostAuth>[])[] = [

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { MainSSHHostListScreen } from './MainSSHHostListScreen';
-import { MY_SERVERS_ROUTE } from './routes';
+import { MY_SERVERS_ROUTE } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator();
 

@@ -1,9 +1,9 @@
 import { StackActions, useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
-import { useAnalytics, useScreenView } from '../app/analytics';
-import { KEYCHAIN_TYPE, type KeychainDocument } from './documentKinds';
+import { useAnalytics, useScreenView } from '../foundation/analytics';
+import { KEYCHAIN_TYPE, type KeychainDocument } from '../data';
 import { deleteDocument } from './documentWrites';
 import { choosesDelete, DELETE_KEYCHAIN, KEYCHAIN_ITEM_MENU } from './itemMenus';
-import { EDIT_SSH_HOST_ROUTE, KEYCHAIN_EDITOR_ROUTE, type EditSSHHostParams, type KeychainPickerParams } from './routes';
+import { EDIT_SSH_HOST_ROUTE, KEYCHAIN_EDITOR_ROUTE, type EditSSHHostParams, type KeychainPickerParams } from '../navigation/routes';
 import { ToolboxList, useAddButton } from './ToolboxList';
 import { useActiveDatabase } from './useActiveDatabase';
 

@@ -2,10 +2,10 @@ import { useNavigation, useTheme, type NavigationProp, type ParamListBase } from
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFind } from 'use-pouchdb';
-import { useAnalytics } from '../app/analytics';
+import { useAnalytics } from '../foundation/analytics';
 import { Card, EmptyList, HeaderTextButton, ListLoading, LongPressMenu, SectionTitle } from '../ui';
 import type { MenuEntry } from '../ui/menuModel';
-import type { KeychainDocument, SnippetDocument } from './documentKinds';
+import type { KeychainDocument, SnippetDocument } from '../data';
 import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
 
 type ToolboxDocument = KeychainDocument | SnippetDocument;

@@ -1,11 +1,11 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useAnalytics, useScreenView } from '../app/analytics';
+import { useAnalytics, useScreenView } from '../foundation/analytics';
 import { clipboard } from '../platform/clipboard';
 import { errorText, showAlert } from '../ui';
-import { SNIPPET_TYPE, type SnippetDocument } from './documentKinds';
+import { SNIPPET_TYPE, type SnippetDocument } from '../data';
 import { deleteDocument } from './documentWrites';
 import { choosesDelete, DELETE_SNIPPET, SNIPPET_ITEM_MENU } from './itemMenus';
-import { SNIPPET_EDITOR_ROUTE } from './routes';
+import { SNIPPET_EDITOR_ROUTE } from '../navigation/routes';
 import { ToolboxList, useAddButton } from './ToolboxList';
 import { useActiveDatabase } from './useActiveDatabase';
 

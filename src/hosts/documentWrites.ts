@@ -1,5 +1,5 @@
 import type { DocumentDatabaseHandle } from '../data';
-import type { DocumentKind, StoredMeta } from './documentKinds';
+import type { DocumentKind, StoredMeta } from '../data';
 
 /** Stores a new document of `type`; the database gives it a random UUID as `_id`. */
 export function createDocument<Fields extends object>(

@@ -1,5 +1,5 @@
 import { NEW_HOST_FIELDS } from './hostDocuments';
-import type { HostFields } from './documentKinds';
+import type { HostFields } from '../data';
 import { CATEGORY_ERROR_TEXT, firstEmoji, hostFormProblem, keychainFormProblem, snippetFormProblem } from './forms';
 
 describe('the category field', () => {

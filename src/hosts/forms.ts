@@ -1,5 +1,5 @@
 import emojiRegex from 'emoji-regex';
-import type { HostFields } from './documentKinds';
+import type { HostFields } from '../data';
 
 /**
  * The first complete emoji of `text` (flags, keycaps, modifier and joiner sequences

@@ -1,5 +1,5 @@
 import { deleteDocument, updateDocument } from './documentWrites';
-import { HOST_TYPE, type HostDocument, type HostFields } from './documentKinds';
+import { HOST_TYPE, type HostDocument, type HostFields } from '../data';
 import { connectionTime, createHost, hostFieldsOf, NEW_HOST_FIELDS, recordConnection, updateHost } from './hostDocuments';
 import { useScratchDatabase } from './testing/scratchDatabase';
 

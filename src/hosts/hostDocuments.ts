@@ -1,5 +1,5 @@
 import type { DocumentDatabaseHandle } from '../data';
-import { DEFAULT_PORT, HOST_TYPE, NO_CATEGORY_EMOJI, type HostDocument, type HostFields } from './documentKinds';
+import { DEFAULT_PORT, HOST_TYPE, NO_CATEGORY_EMOJI, type HostDocument, type HostFields } from '../data';
 import { createDocument, updateDocument } from './documentWrites';
 
 /** The editor's fields for a new host. */

@@ -1,4 +1,4 @@
-import { HOST_TYPE, type HostDocument } from './documentKinds';
+import { HOST_TYPE, type HostDocument } from '../data';
 import {
   ALL_CATEGORIES,
   displayedHosts,

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import { NEVER_CONNECTED, NO_CATEGORY_EMOJI, type HostDocument } from './documentKinds';
+import { NEVER_CONNECTED, NO_CATEGORY_EMOJI, type HostDocument } from '../data';
 
 dayjs.extend(relativeTime);
 

@@ -8,7 +8,7 @@ import { switchActiveVault } from '../data';
 import { CorvaneMultiSessionProvider } from '../sessions';
 import { longPressMenus, pullDownMenus } from '../ui/testing/menus';
 import { AddSSHSessionHostListScreen } from './AddSSHSessionHostListScreen';
-import { HOST_TYPE, KEYCHAIN_TYPE, type HostDocument } from './documentKinds';
+import { HOST_TYPE, KEYCHAIN_TYPE, type HostDocument } from '../data';
 import { MainSSHHostListScreen } from './MainSSHHostListScreen';
 import { SSHEditHostScreen } from './SSHEditHostScreen';
 import { HeaderProbe, resetScreenHarness, screenHarness } from './testing/fakeNavigation';
@@ -20,7 +20,7 @@ jest.mock('../platform/storeRating', () => ({ storeRating: { rate: async () => f
 jest.mock('../data', () => ({ ...jest.requireActual('../data'), switchActiveVault: jest.fn(async () => undefined) }));
 
 jest.mock('@react-navigation/native', () => require('./testing/fakeNavigation').navigationModule());
-jest.mock('../app/analytics', () => require('./testing/fakeNavigation').analyticsModule);
+jest.mock('../foundation/analytics', () => require('./testing/fakeNavigation').analyticsModule);
 
 let mockUser: { status: SyncStatus; syncInfo?: object; restartSync: jest.Mock } = { status: SyncStatus.NOT_STARTED, restartSync: jest.fn() };
 jest.mock('../account', () => ({ ...jest.requireActual('../account'), useCorvaneUser: () => mockUser }));

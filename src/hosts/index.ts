@@ -1,25 +1,3 @@
-export {
-  DEFAULT_PORT,
-  HOST_TYPE,
-  KEYCHAIN_TYPE,
-  KUBERNETES_CONFIG_TYPE,
-  NEVER_CONNECTED,
-  NO_CATEGORY_EMOJI,
-  SNIPPET_TYPE,
-  type DocumentKind,
-  type HostAuth,
-  type HostDocument,
-  type HostFields,
-  type KeychainDocument,
-  type KeychainFields,
-  type KubernetesConfigDocument,
-  type RoamingAppearance,
-  type RoamingConfig,
-  type RoamingSettingsDocument,
-  type SnippetDocument,
-  type SnippetFields,
-  type StoredMeta,
-} from './documentKinds';
 export { createDocument, deleteDocument, updateDocument } from './documentWrites';
 export {
   connectionTime,
@@ -48,4 +26,3 @@ export { ToolboxKeychainScreen } from './ToolboxKeychainScreen';
 export { ToolboxSnippetScreen } from './ToolboxSnippetScreen';
 export { ToolboxKeychainScreenWithEdit, ToolboxSnippetScreenWithEdit } from './toolboxStacks';
 export { ALL_CATEGORIES, displayedHosts, hostCategories, lastConnectText } from './hostFilter';
-export * from './routes';

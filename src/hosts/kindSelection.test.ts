@@ -1,4 +1,4 @@
-import { HOST_TYPE, KEYCHAIN_TYPE, KUBERNETES_CONFIG_TYPE, SNIPPET_TYPE, type DocumentKind } from './documentKinds';
+import { HOST_TYPE, KEYCHAIN_TYPE, KUBERNETES_CONFIG_TYPE, SNIPPET_TYPE, type DocumentKind } from '../data';
 import { ensureTypeIndex, kindSelection } from './kindSelection';
 import { useScratchDatabase } from './testing/scratchDatabase';
 

@@ -1,5 +1,5 @@
 import type { DocumentDatabaseHandle } from '../data';
-import type { DocumentKind } from './documentKinds';
+import type { DocumentKind } from '../data';
 
 /** The index on `type` the lists select through. */
 export const TYPE_INDEX = { fields: ['type'] } satisfies PouchDB.Find.CreateIndexOptions['index'];

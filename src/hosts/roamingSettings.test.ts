@@ -1,5 +1,5 @@
-import { CSRoamingConfig } from '../app/persistedKeys';
-import type { RoamingSettingsDocument } from './documentKinds';
+import { CSRoamingConfig } from '../foundation/persistedKeys';
+import type { RoamingSettingsDocument } from '../data';
 import {
   alwaysShowControlKeys,
   readRoamingSettings,

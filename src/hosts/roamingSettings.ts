@@ -1,6 +1,6 @@
-import { CSRoamingConfig } from '../app/persistedKeys';
+import { CSRoamingConfig } from '../foundation/persistedKeys';
 import type { DocumentDatabaseHandle } from '../data';
-import type { RoamingSettingsDocument } from './documentKinds';
+import type { RoamingSettingsDocument } from '../data';
 
 /** The settings document cannot be changed: it is missing or not in a form this app reads. */
 export class RoamingSettingsUnavailable extends Error {

@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { Provider } from 'use-pouchdb';
 import { clipboard } from '../platform/clipboard';
 import { longPressMenus } from '../ui/testing/menus';
-import { KEYCHAIN_TYPE, SNIPPET_TYPE } from './documentKinds';
+import { KEYCHAIN_TYPE, SNIPPET_TYPE } from '../data';
 import { ToolboxKeychainEditScreen, ToolboxSnippetEditScreen } from './DocumentEditScreens';
 import { fakeNavigation, HeaderProbe, resetScreenHarness, screenHarness } from './testing/fakeNavigation';
 import { useScratchDatabase } from './testing/scratchDatabase';
@@ -15,7 +15,7 @@ import { ToolboxSnippetScreen } from './ToolboxSnippetScreen';
 jest.mock('../platform/clipboard', () => ({ clipboard: { getText: jest.fn(async () => ''), setText: jest.fn(async () => undefined) } }));
 
 jest.mock('@react-navigation/native', () => require('./testing/fakeNavigation').navigationModule());
-jest.mock('../app/analytics', () => require('./testing/fakeNavigation').analyticsModule);
+jest.mock('../foundation/analytics', () => require('./testing/fakeNavigation').analyticsModule);
 
 const db = useScratchDatabase();
 

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ToolboxKeychainEditScreen, ToolboxSnippetEditScreen } from './DocumentEditScreens';
-import { KEYCHAIN_EDITOR_ROUTE, KEYCHAIN_PICKER_ROUTE, SNIPPET_EDITOR_ROUTE, SNIPPETS_PICKER_ROUTE } from './routes';
+import { KEYCHAIN_EDITOR_ROUTE, KEYCHAIN_PICKER_ROUTE, SNIPPET_EDITOR_ROUTE, SNIPPETS_PICKER_ROUTE } from '../navigation/routes';
 import { ToolboxKeychainScreen } from './ToolboxKeychainScreen';
 import { ToolboxSnippetScreen } from './ToolboxSnippetScreen';
 

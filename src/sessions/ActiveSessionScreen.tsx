@@ -1,18 +1,13 @@
 import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { NO_CATEGORY_EMOJI, type HostDocument } from '../hosts';
+import { NO_CATEGORY_EMOJI } from '../data';
+import { SSH_SESSION_ROUTE, type SSHSessionParams } from '../navigation/routes';
 import { dialogs } from '../ui';
 import { useCorvaneSessions } from './CorvaneMultiSessionProvider';
 import type { SessionEntry, SessionType } from './sessionRegistry';
 
-export const SSH_SESSION_ROUTE = 'SSH Session';
 export const NO_ACTIVE_SESSIONS = 'No Active Sessions';
-
-export interface SSHSessionParams {
-  token: string;
-  doc: HostDocument;
-}
 
 /** Text glyphs stand in for icons: a terminal prompt and a heartbeat trace. */
 const TYPE_ICONS: Record<SessionType, { glyph: string; label: string }> = {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
-import { LSRateAsked } from '../app/persistedKeys';
+import { LSRateAsked } from '../foundation/persistedKeys';
 import { storeRating } from '../platform/storeRating';
 import { CorvaneMultiSessionProvider, CorvaneSessionController, RATING_OPTIONS, type CorvaneSessionsValue, type SessionEntry } from '.';
 import { RATE_ASKED_READ_FAILED, RATE_ASKED_WRITE_FAILED, RATING_PROMPT_FAILED, USER_RATED } from './sessionRegistry';

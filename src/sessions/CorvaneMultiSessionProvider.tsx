@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
-import { APP_STORE_ID, PLAY_STORE_ID } from '../app/config';
-import type { HostDocument } from '../hosts';
+import { CorvaneMobileDelegate } from '../account';
+import { APP_STORE_ID, PLAY_STORE_ID } from '../foundation/config';
+import type { HostDocument } from '../data';
 import { storeRating, type StoreRatingOptions } from '../platform/storeRating';
 import { CorvaneSessionController } from './CorvaneSessionController';
 import { SessionRegistry, type SessionEntry, type SessionMap, type SessionOptions } from './sessionRegistry';

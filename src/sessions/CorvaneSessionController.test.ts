@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { getLocalDB } from '../data';
-import type { HostDocument } from '../hosts';
+import type { HostDocument } from '../data';
 import type { SSHEvent } from '../platform/ssh/types';
 import { CorvaneSessionController, KEYCHAIN_READ_FAILED, type OutputChunk } from './CorvaneSessionController';
 import {

@@ -1,6 +1,6 @@
 import { map, race, Subject, take, type Observable, type Subscription } from 'rxjs';
 import { getLocalDB, type DocumentDatabaseHandle } from '../data';
-import type { HostDocument, KeychainDocument } from '../hosts';
+import type { HostDocument, KeychainDocument } from '../data';
 import { promptService, type PromptService } from '../platform/prompt';
 import {
   sshModule,

@@ -45,6 +45,4 @@ export {
   ActiveSessionScreen,
   NO_ACTIVE_SESSIONS,
   sessionSubtitle,
-  SSH_SESSION_ROUTE,
-  type SSHSessionParams,
 } from './ActiveSessionScreen';

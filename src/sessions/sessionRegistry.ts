@@ -1,5 +1,5 @@
-import { LSRateAsked } from '../app/persistedKeys';
-import type { HostDocument } from '../hosts';
+import { LSRateAsked } from '../foundation/persistedKeys';
+import type { HostDocument } from '../data';
 import type { StoreRatingOptions } from '../platform/storeRating/types';
 import type { CorvaneSessionController } from './CorvaneSessionController';
 

@@ -1,7 +1,7 @@
 import { useNavigation, useTheme, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Pressable, ScrollView, Text } from 'react-native';
 import { Card, SectionTitle } from '../ui';
-import { SettingStyles } from './SettingStyles';
+import { SettingStyles } from '../ui/SettingStyles';
 
 interface ToolEntry {
   route: string;

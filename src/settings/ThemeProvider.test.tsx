@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
-import { CorvaneStorage } from '../app/CorvaneStorage';
-import { LSAppTheme, LSCorvaneTheme } from '../app/persistedKeys';
+import { CorvaneMobileDelegate } from '../account';
+import { CorvaneStorage } from '../foundation/CorvaneStorage';
+import { LSAppTheme, LSCorvaneTheme } from '../foundation/persistedKeys';
 import { getThemeByName, ThemeProvider, useTheme, type ThemeContextValue } from '.';
 
 let current: ThemeContextValue;

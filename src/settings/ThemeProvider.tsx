@@ -1,7 +1,7 @@
 import { useTheme as useNavigationTheme } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
-import { LSAppTheme, LSCorvaneTheme } from '../app/persistedKeys';
+import type { CorvaneMobileDelegate } from '../account';
+import { LSAppTheme, LSCorvaneTheme } from '../foundation/persistedKeys';
 import { calculateAppTheme, calculateCorvaneTheme, storedAppThemeMode } from './appearance';
 import { DEFAULT_THEME, getThemeByName } from './terminalThemes';
 import type { AppThemeMode, CalculatedAppTheme, ThemeEntry, ThemeInForce } from './themeTypes';

@@ -11,5 +11,5 @@ export type {
   ThemeEntry,
   ThemeInForce,
 } from './themeTypes';
-export { SettingStyles } from './SettingStyles';
+export { SettingStyles } from '../ui/SettingStyles';
 export { MainSettingsScreen } from './MainSettingsScreen';

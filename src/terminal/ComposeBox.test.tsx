@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { API_ENDPOINT } from '../app/config';
-import { CorvaneStorage } from '../app/CorvaneStorage';
-import { LSOAuth2Token } from '../app/persistedKeys';
+import { API_ENDPOINT } from '../foundation/config';
+import { CorvaneStorage } from '../foundation/CorvaneStorage';
+import { LSOAuth2Token } from '../foundation/persistedKeys';
 import {
   AI_FAILED,
   ComposeBox,
@@ -12,7 +12,7 @@ import {
 } from './ComposeBox';
 
 const mockEvents: object[] = [];
-jest.mock('../app/analytics', () => ({
+jest.mock('../foundation/analytics', () => ({
   useAnalytics: () => ({ trackEvent: (event: object) => mockEvents.push(event), trackScreenView: () => undefined }),
 }));
 
@@ -20,7 +20,7 @@ let mockUser: { syncInfo?: object } = {};
 jest.mock('../account', () => ({ useCorvaneUser: () => mockUser }));
 
 jest.mock('../platform/deviceInfo', () => ({
-  deviceInfo: { getDeviceFacts: async () => require('../app/testing/deviceFacts').TEST_DEVICE },
+  deviceInfo: { getDeviceFacts: async () => require('../foundation/testing/deviceFacts').TEST_DEVICE },
 }));
 
 const storage = new CorvaneStorage();

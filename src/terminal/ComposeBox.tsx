@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { useCorvaneUser } from '../account';
-import { useAnalytics } from '../app/analytics';
-import { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
-import { API_ENDPOINT } from '../app/config';
+import { useAnalytics } from '../foundation/analytics';
+import { CorvaneMobileDelegate } from '../account';
+import { API_ENDPOINT } from '../foundation/config';
 import { useTheme } from '../settings';
 import { errorText, showAlert } from '../ui';
 import { codegenUrl, questionOf, requestSuggestion, type Fetcher } from './codegen';

@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Provider as DocumentDatabaseProvider } from 'use-pouchdb';
-import { CSRoamingConfig } from '../app/persistedKeys';
+import { CSRoamingConfig } from '../foundation/persistedKeys';
 import { useScratchDatabase } from '../hosts/testing/scratchDatabase';
 import { KeyMap } from './controlKeys';
 import { SSHControlKeys } from './SSHControlKeys';
 
 jest.mock('../platform/deviceInfo', () => ({
-  deviceInfo: { getDeviceFacts: async () => require('../app/testing/deviceFacts').TEST_DEVICE },
+  deviceInfo: { getDeviceFacts: async () => require('../foundation/testing/deviceFacts').TEST_DEVICE },
 }));
 
 const db = useScratchDatabase();

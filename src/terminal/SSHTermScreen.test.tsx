@@ -7,8 +7,8 @@ import { Alert, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Provider as DocumentDatabaseProvider } from 'use-pouchdb';
-import { CSRoamingConfig } from '../app/persistedKeys';
-import type { HostDocument } from '../hosts';
+import { CSRoamingConfig } from '../foundation/persistedKeys';
+import type { HostDocument } from '../data';
 import { useScratchDatabase } from '../hosts/testing/scratchDatabase';
 import { CorvaneMultiSessionProvider } from '../sessions';
 import type { ScriptedEngine } from '../sessions/testing/scriptedEngine';
@@ -21,14 +21,14 @@ jest.mock('../platform/ssh', () => {
   return { sshModule: scriptedEngine(scriptedServer({ passwords: ['pw'] })) };
 });
 const mockAnalytics = { views: [] as string[], events: [] as object[] };
-jest.mock('../app/analytics', () => ({
+jest.mock('../foundation/analytics', () => ({
   useAnalytics: () => ({ trackEvent: (event: object) => mockAnalytics.events.push(event), trackScreenView: () => undefined }),
   useScreenView: (name: string) => require('react').useEffect(() => void mockAnalytics.views.push(name), []),
 }));
 jest.mock('../platform/storeRating', () => ({ storeRating: { rate: async () => false } }));
 jest.mock('../platform/haptics', () => ({ haptics: { pulse: jest.fn() } }));
 jest.mock('../platform/deviceInfo', () => ({
-  deviceInfo: { getDeviceFacts: async () => require('../app/testing/deviceFacts').TEST_DEVICE },
+  deviceInfo: { getDeviceFacts: async () => require('../foundation/testing/deviceFacts').TEST_DEVICE },
 }));
 
 jest.mock('../platform/terminalView', () => require('./testing/recordingPage').terminalViewModule);

@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { dialogs, type AlertDialog, type Dialog, type DialogButton, type PromptDialog } from './dialogs';
-import type { ColorMode } from './UIKitProvider';
+import type { ColorMode } from './colorMode';
 
 interface Palette {
   card: string;

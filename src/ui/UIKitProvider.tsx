@@ -1,8 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
+import type { ColorMode } from './colorMode';
 import { DialogHost } from './DialogHost';
-
-export type ColorMode = 'light' | 'dark';
 
 interface Toast {
   id: number;

@@ -1,4 +1,5 @@
-export { UIKitProvider, useUIKit, type ColorMode, type UIKit } from './UIKitProvider';
+export type { ColorMode } from './colorMode';
+export { UIKitProvider, useUIKit, type UIKit } from './UIKitProvider';
 export { DialogHost } from './DialogHost';
 export {
   DEFAULT_ALERT_BUTTON,

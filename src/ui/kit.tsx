@@ -1,7 +1,7 @@
 import { useTheme } from '@react-navigation/native';
 import { Children, Fragment, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { SettingStyles } from '../settings/SettingStyles';
+import { SettingStyles } from './SettingStyles';
 
 /** A caption over a card, or a note under one. */
 export function SectionTitle({ children }: { children: ReactNode }) {

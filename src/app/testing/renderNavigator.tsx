@@ -6,8 +6,8 @@ import { CorvaneUserProvider } from '../../account';
 import { getLocalDB } from '../../data';
 import { CorvaneMultiSessionProvider } from '../../sessions';
 import { registryProbe } from '../../sessions/testing/sessionFixtures';
-import { CorvaneMobileDelegate } from '../CorvaneMobileDelegate';
-import { addEventListener, LOCAL_DB_RELOAD_EVENT, removeEventListener } from '../eventBus';
+import { CorvaneMobileDelegate } from '../../account';
+import { addEventListener, LOCAL_DB_RELOAD_EVENT, removeEventListener } from '../../foundation/eventBus';
 import { TopNavigator } from '../TopNavigator';
 import { nestedState } from './navigationProbe';
 

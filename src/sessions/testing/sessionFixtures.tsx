@@ -1,4 +1,4 @@
-import type { HostDocument } from '../../hosts';
+import type { HostDocument } from '../../data';
 import { useCorvaneSessions, type CorvaneSessionsValue } from '../CorvaneMultiSessionProvider';
 
 export function hostDoc(name: string, host: string, emoji?: string): HostDocument {

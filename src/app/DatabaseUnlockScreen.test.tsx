@@ -1,28 +1,28 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { CorvaneMobileDelegate } from '../app/CorvaneMobileDelegate';
-import { LSActiveVault, LSOnboarding } from '../app/persistedKeys';
-import { fakeAccount, type FakeAccount } from '../app/testing/fakeAccount';
-import { renderNavigator, sentEvents } from '../app/testing/renderNavigator';
+import { CorvaneMobileDelegate } from '../account/CorvaneMobileDelegate';
+import { LSActiveVault, LSOnboarding } from '../foundation/persistedKeys';
+import { fakeAccount, type FakeAccount } from '../account/testing/fakeAccount';
+import { renderNavigator, sentEvents } from './testing/renderNavigator';
 import { encryptionKeyLocator, type CloudDatabaseOptions, type DocumentDatabaseClass } from '../data';
 import { dialogs } from '../ui';
-import type { AccountState, CloudSyncInfo } from './accountState';
-import { PASSWORD_HINT, PASSWORD_NOTE, WRONG_PASSWORD } from './DatabaseUnlockScreen';
-import { SyncStatus } from './SyncStatus';
-import { CANCELLED_SHARED_VAULT, RETURNED_TO_MAIN_VAULT } from './vaultUnlock';
+import type { AccountState, CloudSyncInfo } from '../account/accountState';
+import { PASSWORD_HINT, PASSWORD_NOTE, WRONG_PASSWORD } from '../account/DatabaseUnlockScreen';
+import { SyncStatus } from '../account/SyncStatus';
+import { CANCELLED_SHARED_VAULT, RETURNED_TO_MAIN_VAULT } from '../account/vaultUnlock';
 
 jest.mock('../platform/ssh', () => ({ sshModule: require('../sessions/testing/scriptedEngine').scriptedEngine() }));
 jest.mock('../platform/storeRating', () => ({ storeRating: { rate: async () => false } }));
 // The terminal page needs a native web view; the navigation map only has to mount its screen.
 jest.mock('../platform/terminalView', () => ({ TerminalWebView: () => null }));
 jest.mock('../platform/deviceInfo', () => ({
-  deviceInfo: { getDeviceFacts: async () => require('../app/testing/deviceFacts').TEST_DEVICE },
+  deviceInfo: { getDeviceFacts: async () => require('../foundation/testing/deviceFacts').TEST_DEVICE },
 }));
-jest.mock('../app/config', () => ({ ...jest.requireActual('../app/config'), ANALYTICS_URL: 'https://stats.example' }));
+jest.mock('../foundation/config', () => ({ ...jest.requireActual('../foundation/config'), ANALYTICS_URL: 'https://stats.example' }));
 
 let mockAccount: FakeAccount;
-jest.mock('./CorvaneUserProvider', () => ({
-  ...jest.requireActual('./CorvaneUserProvider'),
+jest.mock('../account/CorvaneUserProvider', () => ({
+  ...jest.requireActual('../account/CorvaneUserProvider'),
   useCorvaneUser: () => mockAccount.useCorvaneUser(),
 }));
 

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AnalyticsProvider, useAnalytics, useScreenView } from './analytics';
-import { accountUid } from './analyticsUser';
-import { fakeAccount, type FakeAccount } from './testing/fakeAccount';
+import { useAnalytics, useScreenView } from '../foundation/analytics';
+import { AnalyticsProvider } from './AnalyticsProvider';
+import { accountUid } from '../foundation/analyticsUser';
+import { fakeAccount, type FakeAccount } from '../account/testing/fakeAccount';
 
 jest.mock('../platform/deviceInfo', () => ({
-  deviceInfo: { getDeviceFacts: async () => require('./testing/deviceFacts').TEST_DEVICE },
+  deviceInfo: { getDeviceFacts: async () => require('../foundation/testing/deviceFacts').TEST_DEVICE },
 }));
-jest.mock('./config', () => ({ ...jest.requireActual('./config'), ANALYTICS_URL: 'https://stats.example' }));
+jest.mock('../foundation/config', () => ({ ...jest.requireActual('../foundation/config'), ANALYTICS_URL: 'https://stats.example' }));
 
 let mockAccount: FakeAccount;
 jest.mock('../account/CorvaneUserProvider', () => ({

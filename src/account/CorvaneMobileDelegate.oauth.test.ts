@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { oauthClient, type OAuthTokenRecord } from '../platform/oauth';
 import { CorvaneMobileDelegate, NotSignedInError, OAUTH_CONFIGURATION } from './CorvaneMobileDelegate';
-import { LSOAuth2Token, LSOnboarding } from './persistedKeys';
+import { LSOAuth2Token, LSOnboarding } from '../foundation/persistedKeys';
 
 jest.mock('../platform/oauth', () => ({ oauthClient: { authorize: jest.fn(), refresh: jest.fn() } }));
 const client = jest.mocked(oauthClient);

@@ -2,12 +2,12 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
-import { deviceInfoJSON } from './deviceInfoRecord';
-import { LSOAuth2Token } from './persistedKeys';
-import { TEST_DEVICE } from './testing/deviceFacts';
+import { deviceInfoJSON } from '../foundation/deviceInfoRecord';
+import { LSOAuth2Token } from '../foundation/persistedKeys';
+import { TEST_DEVICE } from '../foundation/testing/deviceFacts';
 
 jest.mock('../platform/deviceInfo', () => ({
-  deviceInfo: { getDeviceFacts: async () => require('./testing/deviceFacts').TEST_DEVICE },
+  deviceInfo: { getDeviceFacts: async () => require('../foundation/testing/deviceFacts').TEST_DEVICE },
 }));
 
 interface Received {

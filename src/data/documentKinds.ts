@@ -4,7 +4,7 @@
  * always writes, and carry fields this app does not know (kept on every update).
  */
 
-import type { CSRoamingConfig } from '../app/persistedKeys';
+import type { CSRoamingConfig } from '../foundation/persistedKeys';
 
 export const HOST_TYPE = 'ssh-server';
 export const KEYCHAIN_TYPE = 'keychain';

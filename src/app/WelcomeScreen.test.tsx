@@ -1,23 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { LSOnboarding, LSUseOffline } from '../app/persistedKeys';
-import { fakeAccount, type FakeAccount } from '../app/testing/fakeAccount';
-import { renderNavigator, sentEvents, sentScreenViews } from '../app/testing/renderNavigator';
-import { SyncStatus } from './SyncStatus';
-import { ALREADY_SIGNED_IN, SIGN_IN_FAILED } from './WelcomeScreen';
+import { LSOnboarding, LSUseOffline } from '../foundation/persistedKeys';
+import { fakeAccount, type FakeAccount } from '../account/testing/fakeAccount';
+import { renderNavigator, sentEvents, sentScreenViews } from './testing/renderNavigator';
+import { SyncStatus } from '../account/SyncStatus';
+import { ALREADY_SIGNED_IN, SIGN_IN_FAILED } from '../account/WelcomeScreen';
 
 jest.mock('../platform/ssh', () => ({ sshModule: require('../sessions/testing/scriptedEngine').scriptedEngine() }));
 jest.mock('../platform/storeRating', () => ({ storeRating: { rate: async () => false } }));
 // The terminal page needs a native web view; the navigation map only has to mount its screen.
 jest.mock('../platform/terminalView', () => ({ TerminalWebView: () => null }));
 jest.mock('../platform/deviceInfo', () => ({
-  deviceInfo: { getDeviceFacts: async () => require('../app/testing/deviceFacts').TEST_DEVICE },
+  deviceInfo: { getDeviceFacts: async () => require('../foundation/testing/deviceFacts').TEST_DEVICE },
 }));
-jest.mock('../app/config', () => ({ ...jest.requireActual('../app/config'), ANALYTICS_URL: 'https://stats.example' }));
+jest.mock('../foundation/config', () => ({ ...jest.requireActual('../foundation/config'), ANALYTICS_URL: 'https://stats.example' }));
 
 let mockAccount: FakeAccount;
-jest.mock('./CorvaneUserProvider', () => ({
-  ...jest.requireActual('./CorvaneUserProvider'),
+jest.mock('../account/CorvaneUserProvider', () => ({
+  ...jest.requireActual('../account/CorvaneUserProvider'),
   useCorvaneUser: () => mockAccount.useCorvaneUser(),
 }));
 

@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { INITIAL_ACCOUNT_STATE, type AccountState, type SetAccountState } from '../../account';
-import type { CorvaneUserValue } from '../../account/CorvaneUserProvider';
+import { INITIAL_ACCOUNT_STATE, type AccountState, type SetAccountState } from '..';
+import type { CorvaneUserValue } from '../CorvaneUserProvider';
 
 /**
  * An account state for screens to read and change, standing in for the account provider

@@ -1,37 +1,9 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useCorvaneUser } from '../account';
-import { analytics, type AnalyticsEvent, type AnalyticsTracker } from '../platform/analytics';
-import { identifyAccount, userInfo, userInfoReady } from './analyticsUser';
-import { ANALYTICS_URL } from './config';
-
-/** The site this application reports to at the analytics service. */
-export const ANALYTICS_SITE_ID = 3;
-
-export interface AnalyticsValue {
-  trackScreenView(name: string): void;
-  trackEvent(event: AnalyticsEvent): void;
-}
-
-const NO_ANALYTICS: AnalyticsValue = {
-  trackScreenView: () => undefined,
-  trackEvent: () => undefined,
-};
-
-const AnalyticsContext = createContext<AnalyticsValue>(NO_ANALYTICS);
-
-/** The tracker of the navigation map; outside its provider records go nowhere. */
-export function useAnalytics(): AnalyticsValue {
-  return useContext(AnalyticsContext);
-}
-
-/** Records a view of the screen `name` when the calling screen first shows. */
-export function useScreenView(name: string): void {
-  const { trackScreenView } = useAnalytics();
-  useEffect(() => {
-    trackScreenView(name);
-    // Once per showing of the screen, not again when the provider's value changes.
-  }, []);
-}
+import { ANALYTICS_SITE_ID, AnalyticsContext, type AnalyticsValue } from '../foundation/analytics';
+import { analytics, type AnalyticsTracker } from '../platform/analytics';
+import { identifyAccount, userInfo, userInfoReady } from '../foundation/analyticsUser';
+import { ANALYTICS_URL } from '../foundation/config';
 
 function createAppTracker(): AnalyticsTracker {
   return analytics.createTracker({

@@ -1,8 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { HostDocument, KeychainDocument } from '../hosts';
-import type { SSHSessionParams } from '../sessions';
-
-export type { SSHSessionParams };
+import type { HostDocument, KeychainDocument } from '../data';
 
 /*
  * Parameters of every route of the application, by navigator. A screen navigates by
@@ -12,6 +9,19 @@ export type { SSHSessionParams };
 
 /** The onboarding flow, which the navigation map opens whenever the account asks for it. */
 export const WELCOME_ROUTE = 'Welcome';
+export const SSH_SESSION_ROUTE = 'SSH Session';
+export const EDIT_SSH_HOST_ROUTE = 'Edit SSH Host';
+export const JOIN_COLLABORATION_ROUTE = 'Join Collaboration';
+export const MY_SERVERS_ROUTE = 'My Servers';
+export const KEYCHAIN_PICKER_ROUTE = 'Keychain Picker';
+export const KEYCHAIN_EDITOR_ROUTE = 'Keychain Editor';
+export const SNIPPETS_PICKER_ROUTE = 'Snippets Picker';
+export const SNIPPET_EDITOR_ROUTE = 'Snippet Editor';
+
+export interface SSHSessionParams {
+  token: string;
+  doc: HostDocument;
+}
 
 export interface HostMonitorParams {
   token: string;
@@ -81,14 +91,22 @@ export type SettingsParamList = {
   Kubernetes: undefined;
 };
 
+export interface KeychainEditorParams {
+  keychainId?: string;
+}
+
+export interface SnippetEditorParams {
+  snippetId?: string;
+}
+
 export type KeychainParamList = {
   'Keychain Picker': KeychainPickerParams | undefined;
-  'Keychain Editor': { keychainId?: string } | undefined;
+  'Keychain Editor': KeychainEditorParams | undefined;
 };
 
 export type SnippetParamList = {
   'Snippets Picker': undefined;
-  'Snippet Editor': { snippetId?: string } | undefined;
+  'Snippet Editor': SnippetEditorParams | undefined;
 };
 
 export type WelcomeParamList = {

@@ -6,10 +6,10 @@ import {
   type DocumentDatabaseHandle,
 } from '../data';
 import { oauthClient, type OAuthConfiguration, type OAuthTokenRecord } from '../platform/oauth';
-import { API_ENDPOINT, OAUTH_BROWSER_CALLBACK_PATH, OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from './config';
-import { CorvaneStorage } from './CorvaneStorage';
-import { getDeviceInfoRecord } from './deviceInfoRecord';
-import { LSOAuth2Token, LSOnboarding } from './persistedKeys';
+import { API_ENDPOINT, OAUTH_BROWSER_CALLBACK_PATH, OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from '../foundation/config';
+import { CorvaneStorage } from '../foundation/CorvaneStorage';
+import { getDeviceInfoRecord } from '../foundation/deviceInfoRecord';
+import { LSOAuth2Token, LSOnboarding } from '../foundation/persistedKeys';
 
 /** Thrown by `onFetch` when there is no stored sign-in to authorise the request with. */
 export class NotSignedInError extends Error {

@@ -1,0 +1,2 @@
+/** Light or dark, as the system asks for it. */
+export type ColorMode = 'light' | 'dark';
