@@ -17,7 +17,7 @@ jest.mock('../foundation/analytics', () => ({
 }));
 
 let mockUser: { syncInfo?: object } = {};
-jest.mock('../account', () => ({ useCorvaneUser: () => mockUser }));
+jest.mock('../account', () => ({ ...jest.requireActual('../account'), useCorvaneUser: () => mockUser }));
 
 jest.mock('../platform/deviceInfo', () => ({
   deviceInfo: { getDeviceFacts: async () => require('../foundation/testing/deviceFacts').TEST_DEVICE },
