@@ -13,6 +13,7 @@ import type {
   TransformedDocument,
   TransformMethods,
 } from './types';
+import { randomDocumentId } from './randomSource';
 import { VaultCipher } from './vaultCipher';
 
 /** Id of the key document. */
@@ -23,6 +24,8 @@ export const HTTP_ADAPTER_REFUSED =
 export const NO_CRYPTO_SETUP = 'No crypto setup. Use db.crypto(password) first.';
 export const ATTACHMENTS_REFUSED = 'Attachments cannot be encrypted. Use {ignore: "_attachments"} option';
 export const DAMAGED_KEY_DOCUMENT = `The key document ${LOCAL_ID} holds no export string`;
+export const refusedPlainDocument = (id: string) => `refusing ${id}: it is stored without an encrypted payload`;
+export const refusedMovedPayload = (id: string) => `refusing ${id}: its payload belongs to another document`;
 
 const ALWAYS_CLEAR = ['_id', '_rev', '_deleted', '_conflicts'] as const;
 
@@ -52,9 +55,18 @@ interface LayerState {
   cipher?: VaultCipher;
   clear: readonly string[];
   filtersInstalled: boolean;
+  /** Ids already reported as refused, so a document that stays tampered is logged once. */
+  refused: Set<string>;
 }
 
 const states = new WeakMap<LayeredHandle, LayerState>();
+
+/**
+ * Documents this layer has decrypted. Some reads pass a document through the read filter
+ * twice (a bulk read made of single reads); the second pass must know it from a plain
+ * document planted in the store.
+ */
+const decrypted = new WeakSet<TransformedDocument>();
 
 function statusOf(error: unknown): number | undefined {
   const status = (error as { status?: unknown } | null)?.status;
@@ -85,6 +97,9 @@ async function encryptDocument(state: LayerState, doc: TransformedDocument): Pro
   if (!cipher || doc._id === LOCAL_ID) return doc;
   console.debug(`encrypting ${doc._id}`);
   if (has(doc, '_attachments') && !clear.includes('_attachments')) throw new Error(ATTACHMENTS_REFUSED);
+  // The id goes into the payload too, binding it to its record; a new document gets its
+  // id here rather than from the store, which would give it one only after encryption.
+  if (typeof doc._id !== 'string' || doc._id === '') doc = { ...doc, _id: randomDocumentId() };
   const encrypted: TransformedDocument = {};
   copyFields(encrypted, doc, clear);
   copyFields(encrypted, doc, REVISION_METADATA);
@@ -92,13 +107,32 @@ async function encryptDocument(state: LayerState, doc: TransformedDocument): Pro
   return encrypted;
 }
 
-async function decryptDocument(state: LayerState, doc: TransformedDocument): Promise<TransformedDocument> {
+function refuse(state: LayerState, id: string, reason: (id: string) => string): null {
+  if (!state.refused.has(id)) {
+    state.refused.add(id);
+    console.warn(reason(id));
+  }
+  return null;
+}
+
+/**
+ * With a cipher set, whoever holds the database without the key (the cloud) must not be
+ * able to change what a reader gets: a document without a payload, or with the payload
+ * of another document, reads as nothing. Replication leaves such a document out and
+ * goes on with the rest. Deletion stubs and `_local/*` documents never reach this point.
+ */
+async function decryptDocument(state: LayerState, doc: TransformedDocument): Promise<TransformedDocument | null> {
   const { cipher, clear } = state;
-  if (!cipher || doc.payload === undefined || doc.payload === '' || doc._id === LOCAL_ID) return doc;
-  const plain = withoutRevisionMetadata(JSON.parse(await cipher.decrypt(doc.payload as string)));
+  if (!cipher || doc._id === LOCAL_ID || decrypted.has(doc)) return doc;
+  const id = String(doc._id);
+  if (typeof doc.payload !== 'string' || doc.payload === '') return refuse(state, id, refusedPlainDocument);
+  const plain = withoutRevisionMetadata(JSON.parse(await cipher.decrypt(doc.payload)));
+  // Payloads written before ids were bound (a post) carry none; any other must match.
+  if (plain._id !== undefined && plain._id !== doc._id) return refuse(state, id, refusedMovedPayload);
   // What the store holds wins: the reader sees the stored revision and deletion state.
   copyFields(plain, doc, clear);
   copyFields(plain, doc, REVISION_METADATA);
+  decrypted.add(plain);
   return plain;
 }
 
@@ -161,7 +195,7 @@ export function createEncryptionLayer(factory: CryptoFactory) {
       const clear = [...ALWAYS_CLEAR, ...ignoredFields(split.options.ignore)];
       const cipher = await setUpCipher(this, split.password as string);
       const previous = states.get(this);
-      const state: LayerState = previous ?? { clear, filtersInstalled: false };
+      const state: LayerState = previous ?? { clear, filtersInstalled: false, refused: new Set() };
       state.clear = clear;
       state.cipher = cipher;
       states.set(this, state);

@@ -8,15 +8,17 @@ export type TransformedDocument = Record<string, unknown> & {
 };
 
 type Filter = (doc: TransformedDocument) => TransformedDocument | Promise<TransformedDocument>;
+type ReadFilter = (doc: TransformedDocument) => TransformedDocument | null | Promise<TransformedDocument | null>;
 
 /**
  * `incoming` runs on every document before it is stored through the handle (replicated
- * ones included); `outgoing` on every document the handle returns. Local ("_local/")
- * documents and bare deletion markers pass both untouched.
+ * ones included); `outgoing` on every document the handle returns, and may withhold one
+ * by returning null (replication then leaves it out). Local ("_local/") documents and
+ * bare deletion markers pass both untouched.
  */
 export interface DocumentTransforms {
   incoming?: Filter;
-  outgoing?: Filter;
+  outgoing?: ReadFilter;
 }
 
 export interface TransformMethods {
