@@ -1,4 +1,4 @@
-import { HeldStream, PageFlow } from './flowControl';
+import { HeldStream, PageFlow, ViewerHold } from './flowControl';
 
 class FakeStream {
   paused = false;
@@ -63,5 +63,22 @@ describe('HeldStream', () => {
     held.hold('viewer', false);
     held.hold('viewer', false);
     expect(calls).toEqual(['pause', 'resume']);
+  });
+});
+
+describe('ViewerHold', () => {
+  it('holds a stream that joins while the terminal is behind, and lets go only of those still joined', () => {
+    const viewer = new ViewerHold();
+    const [early, late, gone] = [new FakeStream(), new FakeStream(), new FakeStream()];
+    const goneHeld = new HeldStream(gone);
+    viewer.add(new HeldStream(early));
+    viewer.add(goneHeld);
+    viewer.set(true);
+    viewer.add(new HeldStream(late));
+    expect([early.paused, late.paused, gone.paused]).toEqual([true, true, true]);
+
+    viewer.delete(goneHeld);
+    viewer.set(false);
+    expect([early.paused, late.paused, gone.paused]).toEqual([false, false, true]);
   });
 });

@@ -103,3 +103,26 @@ export class HeldStream implements Pausable {
     this.hold('page', false);
   }
 }
+
+/**
+ * The streams the terminal drawing them may hold, and whether it holds them now: a
+ * stream that joins while the terminal is behind starts held.
+ */
+export class ViewerHold {
+  private held = false;
+  private readonly streams = new Set<HeldStream>();
+
+  set(held: boolean): void {
+    this.held = held;
+    for (const stream of this.streams) stream.hold('viewer', held);
+  }
+
+  add(stream: HeldStream): void {
+    this.streams.add(stream);
+    if (this.held) stream.hold('viewer', true);
+  }
+
+  delete(stream: HeldStream): void {
+    this.streams.delete(stream);
+  }
+}

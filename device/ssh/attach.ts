@@ -1,0 +1,50 @@
+import { view } from './bytes';
+import { EVENT } from './channels';
+import { hostKeyChanged, type Target } from './connectErrors';
+import type { SshConnection } from './connection';
+import type { KnownHosts } from './hostKeys';
+import type { PayloadReader } from './payload';
+import type { EngineEvent } from './sessionLink';
+
+const DEFAULT_PORT = 22;
+
+export interface AttachOptions {
+  knownHosts: KnownHosts;
+  /** Until the server is ready for authentication. */
+  timeoutMs: number;
+  send(event: EngineEvent): void;
+  /** The connection has ended after it was made. */
+  onClose(): void;
+}
+
+/** The server a "session-attach" message names. */
+export function attachTarget(payload: PayloadReader): Target {
+  const config = payload.record('sshConfig');
+  return { host: config.text('host'), port: config.optionalInteger('port', 1, 65535) ?? DEFAULT_PORT };
+}
+
+/**
+ * Connects to the server up to authentication. The user hears the fingerprint of the
+ * server's key and its banner; a key other than the recorded one refuses the connection.
+ */
+export function connectChecked(connection: SshConnection, target: Target, options: AttachOptions): Promise<void> {
+  const { knownHosts, send } = options;
+  let fingerprintSent = false;
+  return connection.connect({
+    target,
+    timeoutMs: options.timeoutMs,
+    recordedKeyType: knownHosts.recordedType(target.host, target.port),
+    verifyHostKey: (blob) => {
+      const verdict = knownHosts.check(target.host, target.port, view(blob));
+      // Checked again at each key renewal; the user hears of the key once.
+      if (!fingerprintSent) {
+        fingerprintSent = true;
+        send({ event: EVENT.fingerprint, data: verdict.fingerprint });
+      }
+      if (verdict.kind !== 'changed') return null;
+      return hostKeyChanged(target, verdict.recordedFingerprint, verdict.fingerprint, knownHosts.file);
+    },
+    onBanner: (text) => send({ event: EVENT.banner, data: text }),
+    onClose: options.onClose,
+  });
+}

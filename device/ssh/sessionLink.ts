@@ -1,0 +1,24 @@
+import type { BridgeValue } from '../../src/platform/bridge/protocol';
+import type { SshConnection } from './connection';
+
+/** An engine event without its token. */
+export interface EngineEvent {
+  event: string;
+  data?: Uint8Array | string;
+  stream?: string;
+  files?: BridgeValue;
+  progress?: BridgeValue;
+}
+
+/** What the parts of a session (authentication, shell, commands, SFTP) use of the session itself. */
+export interface SessionLink {
+  /** Sends an event to the app; nothing once the session is closed. */
+  send(event: EngineEvent): void;
+  /** An error nobody asked about, held back while a request waits for its answer. */
+  notice(text: string): void;
+  isClosed(): boolean;
+  /** The connection, authenticated or not yet; refuses when there is none. */
+  connection(): SshConnection;
+  /** The connection once authenticated; refuses before. */
+  authorizedConnection(): SshConnection;
+}

@@ -1,0 +1,87 @@
+import type { ClientChannel } from 'ssh2';
+import type { ChannelOutputs } from './channelOutput';
+import { EVENT } from './channels';
+import type { SshConnection } from './connection';
+import { ViewerHold } from './flowControl';
+import type { PayloadReader } from './payload';
+import { reason, Refusal } from './refusal';
+import type { SessionLink } from './sessionLink';
+
+const TERM = 'xterm-256color';
+
+interface WindowSize {
+  cols: number;
+  rows: number;
+  width: number;
+  height: number;
+}
+
+/** The interactive shell of a session: at most one, with the terminal's size and its hold on the output. */
+export class ShellChannel {
+  private channel: ClientChannel | null = null;
+  private windowSize: WindowSize | null = null;
+  private readonly viewer = new ViewerHold();
+
+  constructor(
+    private readonly link: SessionLink,
+    private readonly outputs: ChannelOutputs,
+    /** The shell has closed: for a terminal session that is the session's end. */
+    private readonly onEnd: (connection: SshConnection) => void,
+  ) {}
+
+  async open(payload: PayloadReader): Promise<void> {
+    const cols = payload.optionalInteger('cols', 1, 10_000) ?? 80;
+    const rows = payload.optionalInteger('rows', 1, 10_000) ?? 24;
+    const connection = this.link.authorizedConnection();
+    if (this.channel !== null) throw new Refusal('A shell is open already in this session');
+    let channel: ClientChannel;
+    try {
+      channel = await connection.shell({ term: TERM, cols, rows });
+    } catch (error) {
+      throw new Refusal(`The shell could not be opened: ${reason(error)}`);
+    }
+    if (this.link.isClosed()) return;
+    this.channel = channel;
+    this.outputs.pipe(channel, (bytes) => ({ event: EVENT.stdout, data: bytes }), this.viewer);
+    channel.on('close', () => {
+      if (this.channel === channel) this.onEnd(connection);
+    });
+    this.link.send({ event: EVENT.connected });
+    // The page may have measured its terminal before the shell existed.
+    if (this.windowSize) {
+      const { rows: r, cols: c, height, width } = this.windowSize;
+      channel.setWindow(r, c, height, width);
+    }
+    this.link.send({ event: EVENT.ready });
+  }
+
+  /** Keystrokes of the "session-stdin" message. */
+  write(payload: PayloadReader): void {
+    const data = payload.anyText('data');
+    if (this.channel === null) throw new Refusal('No shell is open in this session');
+    this.channel.write(data);
+  }
+
+  resize(payload: PayloadReader): void {
+    const cols = payload.integer('cols', 1, 10_000);
+    const rows = payload.integer('rows', 1, 10_000);
+    const width = payload.optionalInteger('width', 0, 1_000_000) ?? 0;
+    const height = payload.optionalInteger('height', 0, 1_000_000) ?? 0;
+    this.windowSize = { cols, rows, width, height };
+    this.channel?.setWindow(rows, cols, height, width);
+  }
+
+  /**
+   * Holds or lets go of the shell's output for the terminal that draws it. A held shell
+   * stops being read, so the server stops sending once the channel's window is used up:
+   * keys typed meanwhile (Ctrl-C during a flood) still reach it at once.
+   */
+  holdOutput(held: boolean): void {
+    this.viewer.set(held);
+  }
+
+  /** The connection under the shell is gone; a later shell starts afresh. */
+  forget(): void {
+    this.channel = null;
+  }
+}
