@@ -5,6 +5,7 @@ import path from 'node:path';
 import PouchDB from 'pouchdb-node';
 import { startCloudProcess, type CloudProcess } from './testing/cloudProcess';
 import { httpsRequest } from './testing/https';
+import { MAX_REQUEST_BYTES } from './limits';
 import { APP_CLIENT, signIn, withBearer } from './testing/signIn';
 
 interface Account {
@@ -106,6 +107,57 @@ describe('vault databases', () => {
     });
     expect(reply.status).toBe(status);
     expect(json(reply.body).error).toBe(error);
+  });
+
+  test.each([
+    ['DELETE', ''],
+    ['DELETE', '/'],
+    ['PUT', ''],
+    ['PUT', '/'],
+  ])('%s of the vault database itself (path "%s") is refused to its own member, and the vault stays', async (method, suffix) => {
+    const headers = { Authorization: `Bearer ${alice.jwt}` };
+    await httpsRequest(`${alice.databaseURL}/still-here`, cloud.certificate, {
+      method: 'PUT',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ payload: 'x' }),
+    });
+    const reply = await httpsRequest(`${alice.databaseURL}${suffix}`, cloud.certificate, { method, headers });
+    expect(reply.status).toBe(403);
+    const after = await httpsRequest(`${alice.databaseURL}/still-here`, cloud.certificate, { headers });
+    expect(after.status).toBe(200);
+  });
+
+  test('a document above the size limit is refused with a 413, and a huge declared body before it is sent', async () => {
+    const headers = { Authorization: `Bearer ${alice.jwt}`, 'Content-Type': 'application/json' };
+    const big = await httpsRequest(`${alice.databaseURL}/too-big`, cloud.certificate, {
+      method: 'PUT',
+      headers,
+      body: JSON.stringify({ payload: 'x'.repeat(MAX_REQUEST_BYTES) }),
+    });
+    expect(big.status).toBe(413);
+
+    // Only the headers go out: the answer must not wait for 300 MB that never come.
+    const reply = await new Promise<number>((resolve, reject) => {
+      const request = https.request(`${alice.databaseURL}/huge`, {
+        method: 'PUT',
+        headers: { ...headers, 'Content-Length': String(300 * 1024 * 1024) },
+        ca: cloud.certificate,
+        agent: false,
+      }, (response) => {
+        resolve(response.statusCode ?? 0);
+        response.resume();
+        request.destroy();
+      });
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+    expect(reply).toBe(413);
+    const stillWorks = await httpsRequest(`${alice.databaseURL}/small`, cloud.certificate, {
+      method: 'PUT',
+      headers,
+      body: JSON.stringify({ payload: 'x' }),
+    });
+    expect(stillWorks.status).toBe(201);
   });
 
   test('replicating into another account’s vault fails with a 403', async () => {

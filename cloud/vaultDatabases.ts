@@ -4,6 +4,7 @@ import express, { type Request, type RequestHandler, Router } from 'express';
 import expressPouchDB from 'express-pouchdb';
 import PouchDB from 'pouchdb-node';
 import { bearerToken } from './auth';
+import { MAX_REQUEST_BYTES } from './limits';
 import { sendError } from './errors';
 import { SignedTokenError, type VaultClaims, type VaultTokenSigner } from './signing';
 
@@ -30,6 +31,11 @@ function unauthorized(response: express.Response, reason: string): void {
   sendError(response, 401, 'unauthorized', reason);
 }
 
+/** Whether the request addresses the database itself ("/db" or "/db/") rather than something in it. */
+function addressesDatabase(request: Request): boolean {
+  return request.path.split('/').slice(2).join('') === '';
+}
+
 /** First segment of the path, decoded the way express-pouchdb decodes its `:db` parameter. */
 function databaseSegment(request: Request): string | undefined {
   const raw = request.path.split('/')[1] ?? '';
@@ -45,6 +51,24 @@ function databaseSegment(request: Request): string | undefined {
  * hour; membership of a shared vault can end sooner.
  */
 export type StillAllowed = (claims: VaultClaims, database: string) => boolean;
+
+/**
+ * Refuses a body larger than the limit from its declared length, before a byte of it is
+ * read; a body of undeclared length could only be bounded by reading it.
+ */
+const boundedBody: RequestHandler = (request, response, next) => {
+  const declared = request.headers['content-length'];
+  if (declared === undefined) {
+    if (request.headers['transfer-encoding'] === undefined) return next();
+    response.set('Connection', 'close');
+    return sendError(response, 411, 'length_required', 'Send the request body with its Content-Length');
+  }
+  if (Number(declared) > MAX_REQUEST_BYTES) {
+    response.set('Connection', 'close');
+    return sendError(response, 413, 'too_large', `A request may carry at most ${MAX_REQUEST_BYTES} bytes`);
+  }
+  next();
+};
 
 /** Checks the signed token and that it opens the database addressed. */
 function guard(signer: VaultTokenSigner, stillAllowed: StillAllowed): RequestHandler {
@@ -70,6 +94,11 @@ function guard(signer: VaultTokenSigner, stillAllowed: StillAllowed): RequestHan
     }
     if (!stillAllowed(claims, database)) {
       return sendError(response, 403, 'forbidden', `This account no longer has access to the database "${database}"`);
+    }
+    // The service makes and removes vault databases; a member may only work inside one,
+    // or a shared vault could be deleted (or recreated empty) for every member at once.
+    if (addressesDatabase(request) && (request.method === 'DELETE' || request.method === 'PUT')) {
+      return sendError(response, 403, 'forbidden', 'Vault databases are created and deleted by the service only');
     }
     next();
   };
@@ -118,7 +147,7 @@ export function vaultDatabases(
   });
 
   const router = Router();
-  router.use(guard(signer, stillAllowed), changesFeed(), couch);
+  router.use(boundedBody, guard(signer, stillAllowed), changesFeed(), couch);
 
   return {
     router,
