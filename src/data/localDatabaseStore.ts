@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValue/types';
-import { LSActiveVault } from '../foundation/persistedKeys';
+import { persisted } from '../foundation/persisted';
 import type { DocumentDatabaseHandle } from './types';
 import { databaseNameForVault, MAIN_VAULT_DATABASE } from './vaultNames';
 
@@ -33,14 +33,14 @@ export function createLocalDatabaseStore(deps: LocalDatabaseStoreDeps): LocalDat
   let handle: DocumentDatabaseHandle | undefined;
 
   function checkStoredVault(): void {
-    deps.keyValue
-      .getItem(LSActiveVault)
+    persisted.activeVault
+      .read(deps.keyValue)
       .catch((error: unknown) => {
         console.error(ACTIVE_VAULT_READ_FAILED, error);
-        return null;
+        return undefined;
       })
       .then((stored) => {
-        const name = stored || MAIN_VAULT_DATABASE;
+        const name = stored ?? MAIN_VAULT_DATABASE;
         if (name === currentName) return;
         currentName = name;
         void reloadLocalDB();

@@ -16,10 +16,12 @@ const LAB = 'https://cloud.example/vaults/lab';
 
 afterEach(() => jest.restoreAllMocks());
 
-function stored(activeVault?: string, localVaults?: string[]): Record<string, string> {
+function stored(activeVault?: string, localVaults?: unknown[] | string): Record<string, string> {
   return {
     ...(activeVault !== undefined && { activeVault }),
-    ...(localVaults && { localVaults: JSON.stringify(localVaults) }),
+    ...(localVaults !== undefined && {
+      localVaults: typeof localVaults === 'string' ? localVaults : JSON.stringify(localVaults),
+    }),
   };
 }
 
@@ -57,6 +59,7 @@ describe('switchActiveVault', () => {
     ['a vault already listed, keeping list and order', stored(OPS, [TEAM, OPS]), TEAM, TEAM, [TEAM, OPS]],
     ['a new vault, appended', stored(TEAM, [TEAM]), OPS, OPS, [TEAM, OPS]],
     ['a vault, dropping stored repeats', stored(undefined, [TEAM, TEAM, OPS]), LAB, LAB, [TEAM, OPS, LAB]],
+    ['a vault, dropping stored entries that are not texts', stored(undefined, [TEAM, 3, null, [OPS], OPS]), LAB, LAB, [TEAM, OPS, LAB]],
     ['the main vault, keeping the list', stored(TEAM, [TEAM, OPS]), 'default', undefined, [TEAM, OPS]],
   ])('to %s', async (_label, before, vault, activeVault, localVaults) => {
     jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -89,6 +92,21 @@ describe('switchActiveVault', () => {
     expect(await isClosed(current)).toBe(false);
     expect(await isClosed(previous)).toBe(true);
     expect(fixture.announceReload).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['not JSON', '[broken'],
+    ['a JSON record', '{"0": "https://cloud.example/vaults/ops"}'],
+  ])('starts a new list, with a warning, over a stored list that is %s', async (_label, text) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const fixture = createStoreFixture(dir.path(), stored(undefined, text));
+
+    await switchActiveVault(fixture.delegate, TEAM);
+    await fixture.settle();
+
+    expect(JSON.parse(fixture.keyValue.entries.get('localVaults')!)).toEqual([TEAM]);
+    expect(warn.mock.calls).toEqual([['stored local vaults are not a JSON array, read as none']]);
   });
 
   it('does not fail when the key-value store refuses its writes', async () => {

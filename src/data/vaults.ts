@@ -1,13 +1,9 @@
-import { LSActiveVault, LSLocalVaults } from '../foundation/persistedKeys';
+import { persisted, type KeyValueAccess } from '../foundation/persisted';
 import type { DocumentDatabaseHandle } from './types';
 import { DEFAULT_VAULT, encryptionKeyLocator, vaultDisplayName, type VaultEntry } from './vaultNames';
 
 /** The delegate's storage object, as far as the vault operations use it. */
-export interface VaultStorage {
-  getItem(key: string): Promise<string | null | undefined>;
-  setItem(key: string, value: string): Promise<unknown>;
-  removeItem(key: string): Promise<unknown>;
-}
+export type VaultStorage = KeyValueAccess;
 
 /** What the vault operations need of the platform delegate. */
 export interface VaultDelegate {
@@ -18,11 +14,10 @@ export interface VaultDelegate {
 
 const VAULT_WRITE_FAILED = 'failed to store the active vault';
 const CLOSE_FAILED = 'closing the local db failed';
-const LOCAL_VAULTS_UNREADABLE = 'stored local vaults are not a JSON array, starting a new list';
 
 /** The active vault: "default" for the main vault, else its URL. */
 export async function getActiveVaultURL(delegate: VaultDelegate): Promise<string> {
-  return (await delegate.onStorage().getItem(LSActiveVault)) || DEFAULT_VAULT;
+  return (await persisted.activeVault.read(delegate.onStorage())) ?? DEFAULT_VAULT;
 }
 
 /** Display name of the active vault, looked up in the account's additional vaults. */
@@ -38,23 +33,10 @@ export async function getOnDeviceEncryptionKeyLocator(delegate: VaultDelegate): 
   return encryptionKeyLocator(await getActiveVaultURL(delegate));
 }
 
-function parseVaultList(stored: string | null | undefined): unknown[] {
-  if (!stored) return [];
-  try {
-    const list: unknown = JSON.parse(stored);
-    if (Array.isArray(list)) return list;
-  } catch {
-    // Reported below, like any other value that is not a list.
-  }
-  console.warn(LOCAL_VAULTS_UNREADABLE);
-  return [];
-}
-
 async function rememberLocalVault(storage: VaultStorage, url: string): Promise<void> {
-  const vaults = parseVaultList(await storage.getItem(LSLocalVaults));
+  const vaults = await persisted.localVaults.read(storage);
   // A Set keeps the first occurrence of each entry, in order.
-  const updated = [...new Set([...vaults, url])];
-  await storage.setItem(LSLocalVaults, JSON.stringify(updated));
+  await persisted.localVaults.write(storage, [...new Set([...vaults, url])]);
 }
 
 /**
@@ -66,8 +48,8 @@ export async function switchActiveVault(delegate: VaultDelegate, vault: string):
   const storage = delegate.onStorage();
   const written =
     vault === DEFAULT_VAULT
-      ? storage.removeItem(LSActiveVault)
-      : Promise.all([storage.setItem(LSActiveVault, vault), rememberLocalVault(storage, vault)]);
+      ? persisted.activeVault.remove(storage)
+      : Promise.all([persisted.activeVault.write(storage, vault), rememberLocalVault(storage, vault)]);
   written.catch((error: unknown) => console.warn(VAULT_WRITE_FAILED, error));
 
   try {

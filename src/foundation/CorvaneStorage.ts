@@ -1,12 +1,13 @@
 import { keyValueStore } from '../platform/keyValue';
 import { secureKeystore } from '../platform/keystore';
+import type { KeystoreAccess, KeyValueAccess } from './persisted';
 
 /**
  * The storage object of a delegate. Every instance addresses the same two device stores,
  * by the key text exactly as given, so values written through one are read through any
  * other and by code that uses the key-value store directly.
  */
-export class CorvaneStorage {
+export class CorvaneStorage implements KeyValueAccess, KeystoreAccess {
   getItem(key: string): Promise<string | null> {
     return keyValueStore.getItem(key);
   }
