@@ -21,6 +21,7 @@ import {
   SFTP_CHANNEL,
   SHELL_CHANNEL,
 } from './CorvaneChannels';
+import { appendToSavedBuffer } from './savedBuffer';
 import { badgeLine, ERROR_LABEL, fingerprintLabel, WARNING_LABEL } from './serviceMessages';
 import { Spinner } from './Spinner';
 
@@ -44,8 +45,6 @@ export interface SessionControllerOptions {
   getLocalDB?: () => Pick<DocumentDatabaseHandle, 'get'>;
 }
 
-/** Output kept while no screen shows the session, in UTF-16 code units. */
-export const SAVED_BUFFER_LIMIT = 1_048_576;
 export const SHELL_COLS = 40;
 export const SHELL_ROWS = 60;
 export const DEFAULT_SSH_PORT = '22';
@@ -325,8 +324,7 @@ export class CorvaneSessionController {
     }
     const text =
       typeof data === 'string' ? data : (this.stdoutDecoder ??= new TextDecoder()).decode(data, { stream: true });
-    const kept = this.savedBuffer + text;
-    this.savedBuffer = kept.length > SAVED_BUFFER_LIMIT ? kept.slice(kept.length - SAVED_BUFFER_LIMIT) : kept;
+    this.savedBuffer = appendToSavedBuffer(this.savedBuffer, text);
   }
 
   private onExecOutput(event: SSHEvent): void {

@@ -13,7 +13,6 @@ export {
   ALL_METHODS_FAILED,
   CorvaneSessionController,
   DEFAULT_SSH_PORT,
-  SAVED_BUFFER_LIMIT,
   SHELL_COLS,
   SHELL_ROWS,
   USER_CANCELLED,
@@ -21,6 +20,7 @@ export {
   type OutputChunk,
   type SessionControllerOptions,
 } from './CorvaneSessionController';
+export { appendToSavedBuffer, SAVED_BUFFER_LIMIT } from './savedBuffer';
 export { badgeLine, BADGE, CLEAR_LINE, ERROR_LABEL, fingerprintLabel, WARNING_LABEL } from './serviceMessages';
 export { Spinner, SPINNER_FRAMES, SPINNER_INTERVAL_MS } from './Spinner';
 export {
