@@ -3,13 +3,19 @@ import type { ClipboardService } from '../platform/clipboard/types';
 import type { HapticsService } from '../platform/haptics/types';
 import type { AnchorHandle } from '../platform/selectionAnchor/types';
 import type { TerminalPage } from '../platform/terminalView/types';
-// The channel table only: the folder's index would load the session screens with it.
-import { CONTEXTMENU_CHANNEL, CorvaneChannels } from '../sessions/CorvaneChannels';
-import { SAVED_BUFFER_LIMIT, type CorvaneSessionController } from '../sessions/CorvaneSessionController';
+import {
+  appendToSavedBuffer,
+  CONTEXTMENU_CHANNEL,
+  CorvaneChannels,
+  SAVED_BUFFER_LIMIT,
+  type CorvaneSessionController,
+} from '../sessions';
 import { NO_MODIFIERS, shapeInput, type Modifiers } from './input';
-import { bytesOfChunk, pageCalls, type BootOptions, type TouchKind } from './pageCalls';
+import { bytesOfChunk, pageCalls, type BootOptions } from './pageCalls';
 import { parsePageMessage } from './pageMessages';
 import { ResizeMemory, type TerminalSize } from './resize';
+import { SelectionGesture } from './selectionGesture';
+import { UnsavedOutput } from './unsavedOutput';
 
 export const SESSION_NOT_FOUND = 'TODO: Session not found';
 
@@ -49,7 +55,7 @@ export interface TerminalSessionBindingDeps {
 
 /**
  * Binds one terminal page to the session of the screen's current token: boots the page,
- * carries output in and input out, and runs the long-press selection. One instance lives
+ * carries output in and input out, and drives the long-press selection. One instance lives
  * as long as its view; the token may change under it.
  */
 export class TerminalSessionBinding {
@@ -59,32 +65,29 @@ export class TerminalSessionBinding {
   /** Page input seen whose echo has not come back yet. */
   private typed = false;
   private lastSelection = '';
-  private selecting = false;
-  private drawing = false;
   /** The page is behind and the current session's output is held for it. */
   private outputHeld = false;
-  /**
-   * Output the page has been given since its last "serialize". The page posts its copy
-   * only once output has been quiet a while, so a session left right after output would
-   * otherwise come back without its newest lines. Kept as the chunks themselves, so the
-   * output path pays nothing for it until the session is left.
-   */
-  private unsaved: (Uint8Array | string)[] = [];
-  /** Chunks before this index are dropped: shifting a long array on every chunk would cost its length. */
-  private unsavedStart = 0;
-  private unsavedLength = 0;
+  private readonly unsaved = new UnsavedOutput(SAVED_BUFFER_LIMIT);
+  private readonly selection: SelectionGesture;
   private readonly sizes = new ResizeMemory();
   private subscriptions: Subscription[] = [];
   private disposed = false;
 
-  constructor(private readonly deps: TerminalSessionBindingDeps) {}
+  constructor(private readonly deps: TerminalSessionBindingDeps) {
+    this.selection = new SelectionGesture({
+      run: (script) => this.run(script),
+      haptics: deps.haptics,
+      onModeChange: (on) => deps.onSelectionModeChange?.(on),
+      onRegionDrawn: (x, y) => this.openCopyMenu(x, y),
+    });
+  }
 
   get isBooted(): boolean {
     return this.booted;
   }
 
   get selectionMode(): boolean {
-    return this.selecting;
+    return this.selection.active;
   }
 
   get currentModifiers(): Readonly<Modifiers> {
@@ -134,7 +137,7 @@ export class TerminalSessionBinding {
         break;
       case 'serialize':
         this.session()?.setSavedBuffer(message.message);
-        this.forgetUnsaved();
+        this.unsaved.forget();
         break;
       case 'flow':
         this.onFlow(message.held);
@@ -147,50 +150,27 @@ export class TerminalSessionBinding {
 
   /** The long press that enters selection mode; its own lift does not end it. */
   longPress(x: number, y: number): void {
-    if (this.disposed) return;
-    this.deps.haptics.pulse('rigid');
-    this.setSelecting(true);
-    this.run(pageCalls.preventScroll(true));
-    this.touch('mousedown', x, y);
+    if (!this.disposed) this.selection.longPress(x, y);
   }
 
   touchStart(x: number, y: number): void {
-    if (!this.selecting) return;
-    this.run(pageCalls.preventScroll(true));
-    this.touch('mousedown', x, y);
-    this.drawing = true;
-    this.deps.haptics.pulse('soft');
+    this.selection.touchStart(x, y);
   }
 
   touchMove(x: number, y: number): void {
-    if (this.drawing) this.touch('mousemove', x, y);
+    this.selection.touchMove(x, y);
   }
 
   touchEnd(x: number, y: number): void {
-    if (!this.drawing) return;
-    this.deps.haptics.pulse('notificationSuccess');
-    this.drawing = false;
-    this.setSelecting(false);
-    this.run(pageCalls.preventScroll(false));
-    this.touch('mouseup', x, y);
-    const handle = this.deps.anchorHandle();
-    if (handle === null) {
-      console.warn('The selection anchor is not mounted; no copy menu');
-      return;
-    }
-    this.session()?.sendMessageToNative(CONTEXTMENU_CHANNEL, { handle, x, y });
+    this.selection.touchEnd(x, y);
   }
 
   cancelSelection(): void {
-    this.drawing = false;
-    this.setSelecting(false);
-    this.run(pageCalls.preventScroll(false));
-    this.touch('mouseup', 0, 0);
+    this.selection.cancel();
   }
 
   pasteSelection(): void {
-    this.drawing = false;
-    this.setSelecting(false);
+    this.selection.end();
     this.paste();
   }
 
@@ -227,14 +207,13 @@ export class TerminalSessionBinding {
     if (!this.disposed) this.deps.page.stdout(bytesOfChunk(chunk));
   }
 
-  private touch(kind: TouchKind, x: number, y: number): void {
-    this.run(pageCalls.touch(kind, x, y));
-  }
-
-  private setSelecting(on: boolean): void {
-    if (this.selecting === on) return;
-    this.selecting = on;
-    this.deps.onSelectionModeChange?.(on);
+  private openCopyMenu(x: number, y: number): void {
+    const handle = this.deps.anchorHandle();
+    if (handle === null) {
+      console.warn('The selection anchor is not mounted; no copy menu');
+      return;
+    }
+    this.session()?.sendMessageToNative(CONTEXTMENU_CHANNEL, { handle, x, y });
   }
 
   private onBooted(): void {
@@ -249,7 +228,7 @@ export class TerminalSessionBinding {
   /** Reset, mark shown, then connect a fresh session or replay a known one's screen. */
   private show(session: BoundSession): void {
     // The replay is the saved buffer already; only live output is new to it.
-    this.forgetUnsaved();
+    this.unsaved.forget();
     this.run(pageCalls.reset());
     session.isActive = true;
     if (session.shouldReconnect) {
@@ -267,7 +246,7 @@ export class TerminalSessionBinding {
     const wasHeld = this.outputHeld;
     this.outputHeld = false;
     if (!previous) {
-      this.forgetUnsaved();
+      this.unsaved.forget();
       return;
     }
     this.keepUnsaved(previous);
@@ -276,41 +255,11 @@ export class TerminalSessionBinding {
     if (wasHeld) previous.holdOutput(false);
   }
 
-  private rememberUnsaved(chunk: Uint8Array | string): void {
-    this.unsaved.push(chunk);
-    this.unsavedLength += chunk.length;
-    // Beyond what the saved buffer could hold, the oldest chunks would be cut off anyway.
-    while (
-      this.unsaved.length - this.unsavedStart > 1 &&
-      this.unsavedLength - this.unsaved[this.unsavedStart].length >= SAVED_BUFFER_LIMIT
-    ) {
-      this.unsavedLength -= this.unsaved[this.unsavedStart].length;
-      this.unsavedStart += 1;
-    }
-    if (this.unsavedStart > 1024 && this.unsavedStart * 2 > this.unsaved.length) {
-      this.unsaved = this.unsaved.slice(this.unsavedStart);
-      this.unsavedStart = 0;
-    }
-  }
-
-  private forgetUnsaved(): void {
-    this.unsaved = [];
-    this.unsavedStart = 0;
-    this.unsavedLength = 0;
-  }
-
   /** Appends what the page showed after its last copy to the session's saved screen, as its hidden output would be. */
   private keepUnsaved(session: BoundSession): void {
-    if (this.unsaved.length === this.unsavedStart) return;
-    const decoder = new TextDecoder();
-    let text = '';
-    for (const chunk of this.unsaved.slice(this.unsavedStart)) {
-      text += typeof chunk === 'string' ? decoder.decode() + chunk : decoder.decode(chunk, { stream: true });
-    }
-    text += decoder.decode();
-    this.forgetUnsaved();
-    const kept = (session.getSavedBuffer() ?? '') + text;
-    session.setSavedBuffer(kept.length > SAVED_BUFFER_LIMIT ? kept.slice(kept.length - SAVED_BUFFER_LIMIT) : kept);
+    const text = this.unsaved.take();
+    if (text === undefined) return;
+    session.setSavedBuffer(appendToSavedBuffer(session.getSavedBuffer() ?? '', text));
   }
 
   private onFlow(held: boolean): void {
@@ -327,7 +276,7 @@ export class TerminalSessionBinding {
         // The echo of a key typed in the page is felt already; everything else gets a pulse.
         if (this.typed) this.typed = false;
         else this.deps.haptics.pulse('impactLight');
-        this.rememberUnsaved(chunk);
+        this.unsaved.append(chunk);
         this.write(chunk);
       }),
       session.stderr$.subscribe((text) => session.emitServiceMessage(text)),
