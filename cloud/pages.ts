@@ -3,11 +3,13 @@ import { AccountError, type Accounts } from './accounts';
 import type { BrowserSession, BrowserSessions } from './browserSessions';
 import { escapeHTML, hiddenFields, message, page, signInPage } from './html';
 import type { GrantSummary, TokenStore } from './oauth/tokens';
+import { throttledText, type SignInThrottle } from './signInThrottle';
 
 export interface PagesDependencies {
   accounts: Accounts;
   sessions: BrowserSessions;
   tokens: TokenStore;
+  throttle: SignInThrottle;
 }
 
 function day(seconds: number): string {
@@ -92,12 +94,17 @@ export function accountPages(deps: PagesDependencies): Router {
   router.post('/login', form, async (request, response, next) => {
     try {
       const body = request.body as Record<string, unknown>;
-      const user = await deps.accounts.authenticate(text(body.email), text(body.password));
-      if (!user) {
+      const outcome = await deps.throttle.authenticate(deps.accounts, text(body.email), text(body.password), request.ip ?? '');
+      if (outcome.kind === 'throttled') {
+        response.status(429).set('Retry-After', String(outcome.retryAfterSeconds)).type('html');
+        response.send(loginPage(safeNext(body.next), text(body.email), throttledText(outcome.retryAfterSeconds)));
+        return;
+      }
+      if (outcome.kind === 'refused') {
         response.status(401).type('html').send(loginPage(safeNext(body.next), text(body.email), 'Wrong e-mail or password.'));
         return;
       }
-      deps.sessions.start(response, user.user_id);
+      deps.sessions.start(response, outcome.user.user_id);
       response.redirect(302, safeNext(body.next));
     } catch (error) {
       next(error);

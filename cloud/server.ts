@@ -14,6 +14,7 @@ import { AuthorizationCodes } from './oauth/codes';
 import { oauthRoutes } from './oauth/routes';
 import { TokenStore } from './oauth/tokens';
 import { accountPages } from './pages';
+import { SignInThrottle } from './signInThrottle';
 import { VaultTokenSigner } from './signing';
 import { isSharedVaultDatabase, SharedVaults, type SharedVault } from './sharedVaults';
 import { selfSignedCertificate, type TLSMaterial } from './tls';
@@ -107,6 +108,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const clients = new ClientRegistry(options.clients ?? []);
   const codes = new AuthorizationCodes(now);
   const sessions = new BrowserSessions(now);
+  const throttle = new SignInThrottle(now);
   const signer = new VaultTokenSigner(dataDir, 'corvane-cloud', now);
   const shared = new SharedVaults(dataDir);
   // A shared vault opens only while its member still is one, whatever the token says.
@@ -131,7 +133,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const api = allowAppOrigins(clients.browserOrigins());
   app.use(['/oauth/token', '/info', '/sign', '/ai', '/db'], api);
 
-  app.use('/oauth', pageHeaders, oauthRoutes({ accounts, clients, codes, tokens, sessions }));
+  app.use('/oauth', pageHeaders, oauthRoutes({ accounts, clients, codes, tokens, sessions, throttle }));
 
   const info = (vault: SharedVault): SharedVaultInfo => ({
     name: vault.name,
@@ -185,7 +187,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   });
 
   app.use('/db', databases.router);
-  app.use(pageHeaders, accountPages({ accounts, sessions, tokens }));
+  app.use(pageHeaders, accountPages({ accounts, sessions, tokens, throttle }));
 
   app.use((request, response) => sendError(response, 404, 'not_found', `There is nothing at ${request.path}`));
   const onError: ErrorRequestHandler = (error: unknown, _request, response, next) => {

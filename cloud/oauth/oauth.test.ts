@@ -84,6 +84,29 @@ describe('authorization endpoint', () => {
     expect(reply.body).toContain(`value="${EMAIL}"`);
   });
 
+  test('repeated wrong passwords are answered 429 with Retry-After, and the right one works once the wait is over', async () => {
+    const email = 'dave@example.com';
+    await cloud.addUser(email, PASSWORD);
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      statuses.push((await submitSignIn(cloud, email, `wrong ${attempt}`, goodRequest)).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401]);
+
+    // While locked not even the right password is tried.
+    const locked = await submitSignIn(cloud, email, PASSWORD, goodRequest);
+    expect(locked.status).toBe(429);
+    const wait = Number(locked.headers['retry-after']);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(60);
+    expect(locked.body).toContain(`Too many failed sign-ins. Try again in ${wait} seconds.`);
+    // Another account at the same address is not held up.
+    expect((await submitSignIn(cloud, EMAIL, PASSWORD, goodRequest)).status).toBe(302);
+
+    await cloud.advanceClock(wait * 1000);
+    expect((await submitSignIn(cloud, email, PASSWORD, goodRequest)).status).toBe(302);
+  });
+
   test.each([
     ['an unknown client', { client_id: 'nobody' }],
     ['an unregistered redirect URI', { redirect_uri: 'https://attacker.example/cb' }],

@@ -1,6 +1,7 @@
 import express, { type Request, type Response, Router } from 'express';
 import type { Accounts } from '../accounts';
 import type { BrowserSessions } from '../browserSessions';
+import { throttledText, type SignInThrottle } from '../signInThrottle';
 import { message, page, signInPage } from '../html';
 import type { ClientCredentials, ClientRegistry, OAuthClient } from './clients';
 import type { AuthorizationCodes } from './codes';
@@ -15,6 +16,7 @@ export interface OAuthDependencies {
   codes: AuthorizationCodes;
   tokens: TokenStore;
   sessions: BrowserSessions;
+  throttle: SignInThrottle;
 }
 
 /** What the sign-in form carries from the authorisation request to its submission. */
@@ -139,11 +141,17 @@ export function oauthRoutes(deps: OAuthDependencies): Router {
       const checked = checkAuthorizationRequest(authorization, deps.clients, response);
       if (!checked) return;
       const email = text(body.email);
-      const user = await deps.accounts.authenticate(email, text(body.password));
-      if (!user) {
+      const outcome = await deps.throttle.authenticate(deps.accounts, email, text(body.password), request.ip ?? '');
+      if (outcome.kind === 'throttled') {
+        response.status(429).set('Retry-After', String(outcome.retryAfterSeconds)).type('html');
+        response.send(authorizePage(authorization, email, throttledText(outcome.retryAfterSeconds)));
+        return;
+      }
+      if (outcome.kind === 'refused') {
         response.status(401).type('html').send(authorizePage(authorization, email, 'Wrong e-mail or password.'));
         return;
       }
+      const { user } = outcome;
       deps.sessions.start(response, user.user_id);
       const code = deps.codes.issue({
         clientId: checked.client.id,
