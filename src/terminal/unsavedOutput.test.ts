@@ -7,6 +7,9 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 const newest = (text: string) => text.slice(-LIMIT);
 const textOf = (chunks: OutputChunk[]) => new TextDecoder().decode(Buffer.concat(chunks.map((c) => (typeof c === 'string' ? bytes(c) : c))));
 
+/** "a", then a character of four bytes, then ten of three. */
+const splitEmoji = bytes('a😀' + '€'.repeat(10));
+
 function ring(chunks: OutputChunk[]): UnsavedOutput {
   const unsaved = new UnsavedOutput(LIMIT);
   for (const chunk of chunks) unsaved.append(chunk);
@@ -21,7 +24,18 @@ describe('UnsavedOutput', () => {
     ['keeps one chunk larger than the limit whole', ['x'.repeat(25)], 'x'.repeat(25)],
     ['drops everything before a chunk larger than the limit', ['ab', 'cd', 'x'.repeat(25)], 'x'.repeat(25)],
     ['keeps a chunk larger than the limit while the newer ones fall short of it', ['x'.repeat(25), 'ab'], 'x'.repeat(25) + 'ab'],
-    ['counts bytes and text alike', [bytes('aaaaa'), 'bbbbb', bytes('ccccc')], 'bbbbbccccc'],
+    ['keeps multi-byte text the limit holds, although its bytes are more', [bytes('ééééé'), bytes('ééééé')], 'é'.repeat(10)],
+    ['drops bytes once a third of the newer ones hold the limit', [bytes('a'.repeat(5)), bytes('b'.repeat(33))], 'b'.repeat(33)],
+    [
+      'keeps a chunk ending inside a character while the newer ones could fall short without its rest',
+      [splitEmoji.subarray(0, 2), splitEmoji.subarray(2, 5 + 27)],
+      'a😀' + '€'.repeat(9),
+    ],
+    [
+      'drops a chunk ending inside a character once the newer ones hold the limit without its rest',
+      [splitEmoji.subarray(0, 2), splitEmoji.subarray(2)],
+      '\ufffd'.repeat(3) + '€'.repeat(10),
+    ],
     ['joins a character split between chunks', [bytes('€').subarray(0, 1), bytes('€').subarray(1), '!'], '€!'],
     ['keeps the newest of many small chunks', Array.from({ length: 3000 }, (_, i) => String(i % 10)), '0123456789'],
   ])('%s', (_case, chunks, kept) => {
