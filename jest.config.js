@@ -46,7 +46,7 @@ module.exports = {
     {
       displayName: 'device',
       testEnvironment: 'node',
-      roots: ['<rootDir>/device', '<rootDir>/scripts', '<rootDir>/cloud', '<rootDir>/terminal-page'],
+      roots: ['<rootDir>/device', '<rootDir>/scripts', '<rootDir>/cloud', '<rootDir>/server-kit', '<rootDir>/terminal-page'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,

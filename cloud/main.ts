@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { stopOnSignals } from '../server-kit/stopOnSignals';
 import { AccountError, Accounts } from './accounts';
 import { aiEndpointFromEnv, clientsFromEnv, dataDirFromEnv, portFromEnv } from './config';
 import { startCloud } from './server';
@@ -96,21 +97,7 @@ async function serve(): Promise<void> {
   console.log(`  Add an account:  npm run cloud -- add-user <email>`);
   console.log(`  Share a vault:   npm run cloud -- add-vault <name> <email>...`);
 
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    console.log(`\nStopping the account service (${signal})`);
-    cloud.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`Stopping the account service failed: ${message(error)}`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals('the account service', () => cloud.close());
 }
 
 const [command, ...rest] = process.argv.slice(2);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import express, { type ErrorRequestHandler, type RequestHandler } from 'express';
+import { listen } from '../server-kit/listen';
 import { Accounts } from './accounts';
 import { currentUser, requireAccessToken } from './auth';
 import { BrowserSessions } from './browserSessions';
@@ -64,24 +65,6 @@ export interface SharedVaultInfo {
   database: string;
   database_url: string;
   members: string[];
-}
-
-function listen(server: https.Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: NodeJS.ErrnoException) => {
-      server.off('listening', onListening);
-      if (error.code === 'EADDRINUSE') reject(new Error(`Port ${port} is already in use; set CLOUD_PORT to another port`));
-      else reject(error);
-    };
-    const onListening = () => {
-      server.off('error', onError);
-      const address = server.address();
-      resolve(typeof address === 'object' && address !== null ? address.port : port);
-    };
-    server.once('error', onError);
-    server.once('listening', onListening);
-    server.listen(port, host);
-  });
 }
 
 /** Pages with forms: not to be framed by another site, nor kept in a cache with their form tokens. */
@@ -207,7 +190,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const tls = options.tls ?? (await selfSignedCertificate(dataDir, [...new Set(names)]));
 
   const server = https.createServer({ key: tls.key, cert: tls.cert }, app);
-  const port = await listen(server, options.port ?? DEFAULT_PORT, host);
+  const port = await listen(server, { port: options.port ?? DEFAULT_PORT, host, portSetting: 'CLOUD_PORT' });
   if (publicURL === '') publicURL = `https://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
 
   let closing: Promise<void> | undefined;

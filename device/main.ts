@@ -1,3 +1,4 @@
+import { stopOnSignals } from '../server-kit/stopOnSignals';
 import { startDeviceHost } from './server';
 
 async function main(): Promise<void> {
@@ -6,21 +7,7 @@ async function main(): Promise<void> {
   console.log(`  Open the app at: ${host.url}`);
   console.log(`  Data directory:  ${host.dataDir}`);
 
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    console.log(`\nStopping the device host (${signal})`);
-    host.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`Stopping the device host failed: ${error instanceof Error ? error.message : String(error)}`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals('the device host', () => host.close());
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { listen } from '../server-kit/listen';
 import { SECRET_PARAM } from '../src/platform/bridge/protocol';
 import { checkUpgrade, isLoopbackHost } from './bridge/auth';
 import { serveConnection, type Log } from './bridge/connection';
@@ -54,25 +55,6 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     () => socket.destroy(),
   );
-}
-
-function listen(server: http.Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: NodeJS.ErrnoException) => {
-      server.off('listening', onListening);
-      if (error.code === 'EADDRINUSE') reject(new Error(`Port ${port} is already in use; set PORT to another port`));
-      else if (error.code === 'EACCES') reject(new Error(`Port ${port} may not be used by this user; set PORT to another port`));
-      else reject(error);
-    };
-    const onListening = () => {
-      server.off('error', onError);
-      const address = server.address();
-      resolve(typeof address === 'object' && address !== null ? address.port : port);
-    };
-    server.once('error', onError);
-    server.once('listening', onListening);
-    server.listen(port, '127.0.0.1');
-  });
 }
 
 function closeSockets(sockets: Set<WebSocket>): Promise<void> {
@@ -168,7 +150,7 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
   });
 
   try {
-    port = await listen(server, requestedPort);
+    port = await listen(server, { port: requestedPort, host: '127.0.0.1', portSetting: 'PORT' });
   } catch (error) {
     await closeModules(modules, log);
     unlock();
