@@ -1,15 +1,18 @@
 import { useNavigation, useTheme, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFind } from 'use-pouchdb';
 import { getStatusString, SyncStatus, useCorvaneUser } from '../account';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
 import { CorvaneMobileDelegate } from '../account';
+import { persisted } from '../foundation/persisted';
 import { LSActiveVault } from '../foundation/persistedKeys';
 import { switchActiveVault } from '../data';
 import { clipboard } from '../platform/clipboard';
+import { isAndroid, isIOS } from '../platform/detection';
+import { promptService } from '../platform/prompt';
 import { useCorvaneSessions } from '../sessions';
-import { dialogs, PullDownMenu, showAlert, useHeaderSearch } from '../ui';
+import { PullDownMenu, showAlert, useHeaderSearch } from '../ui';
 import { HOST_TYPE, type HostDocument } from '../data';
 import { recordConnection } from './hostDocuments';
 import { ALL_CATEGORIES, hostCategories } from './hostFilter';
@@ -38,22 +41,14 @@ function SyncStatusButton() {
 
 /** Asks for the address of a shared terminal; Android has no text prompt, so the clipboard is taken. */
 async function askCollaborationURL(): Promise<{ url: string } | { invalid: true } | null> {
-  if (Platform.OS === 'android') {
+  if (isAndroid) {
     const url = await clipboard.getText();
     showAlert(url);
     return { url };
   }
-  if (Platform.OS === 'ios') {
-    return new Promise((resolve) => {
-      Alert.prompt(JOIN_COLLABORATION, 'Enter URL to Join', [
-        { text: 'Cancel', style: 'cancel', onPress: () => resolve(null) },
-        { text: 'OK', onPress: (text?: string) => resolve(text ? { url: text } : { invalid: true }) },
-      ]);
-    });
-  }
-  // The dialog host answers a cancel as an empty text, so an empty answer cancels here.
-  const url = await dialogs.showPrompt(JOIN_COLLABORATION, 'Enter URL to Join');
-  return url ? { url } : null;
+  const url = await promptService.prompt(JOIN_COLLABORATION, 'Enter URL to Join', false);
+  if (url === null) return null;
+  return url ? { url } : { invalid: true };
 }
 
 /** "My Servers": the hosts of the active vault with search, category and vault menu. */
@@ -74,11 +69,10 @@ export function MainSSHHostListScreen() {
   useHeaderSearch(navigation, { placeholder: SEARCH_PLACEHOLDER, onChangeText: setSearch });
 
   useEffect(() => {
-    new CorvaneMobileDelegate()
-      .onStorage()
-      .getItem(LSActiveVault)
+    persisted.activeVault
+      .read(new CorvaneMobileDelegate().onStorage())
       .then(
-        (stored) => setSelectedVault(vaultMenuId(stored)),
+        (stored) => setSelectedVault(vaultMenuId(stored ?? null)),
         (failure: unknown) => console.warn(`Reading ${LSActiveVault} failed`, failure),
       );
   }, []);
@@ -115,7 +109,7 @@ export function MainSSHHostListScreen() {
 
   const vaults = syncInfo?.additional_vaults;
   const menu = useMemo(
-    () => hostListMenu({ categories, category, vaults: vaults ?? [], selectedVault, ios: Platform.OS === 'ios' }),
+    () => hostListMenu({ categories, category, vaults: vaults ?? [], selectedVault, ios: isIOS }),
     [categories, category, vaults, selectedVault],
   );
 

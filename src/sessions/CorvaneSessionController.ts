@@ -165,7 +165,7 @@ export class CorvaneSessionController {
     // A typed user name serves this session only; no document keeps it.
     let user = this.doc.username ?? '';
     if (!user) {
-      user = await this.prompt.prompt('Enter Username', `For ${host}`, false);
+      user = (await this.prompt.prompt('Enter Username', `For ${host}`, false)) ?? '';
       if (!user) throw new Error(USER_CANCELLED);
     }
 

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { dialogs, type AlertDialog, type Dialog, type DialogButton, type PromptDialog } from './dialogs';
+import { dialogs, type AlertDialog, type Dialog, type DialogButton, type PromptDialog } from '../platform/dialogs';
 import type { ColorMode } from './colorMode';
 
 interface Palette {
@@ -54,7 +54,7 @@ function dismissButton(alert: AlertDialog): DialogButton | undefined {
 
 function dismiss(dialog: Dialog): void {
   if (dialog.kind === 'prompt') {
-    dialog.answer('');
+    dialog.answer(null);
     return;
   }
   const button = dismissButton(dialog);
@@ -131,7 +131,7 @@ function PromptBody({ prompt, palette }: { prompt: PromptDialog; palette: Palett
           style="cancel"
           preferred={false}
           palette={palette}
-          onPress={() => prompt.answer('')}
+          onPress={() => prompt.answer(null)}
         />
         <DialogButtonView label="OK" preferred palette={palette} onPress={() => prompt.answer(text)} />
       </View>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { promptService } from '../platform/prompt';
-import { dialogs } from './dialogs';
+import { dialogs } from '../platform/dialogs';
 import { UIKitProvider } from './UIKitProvider';
 
 function renderApp() {
@@ -14,7 +14,7 @@ function renderApp() {
 
 /** Opens a prompt through the browser binding, as the session controller does. */
 function ask(secure = false) {
-  let answer: Promise<string> | undefined;
+  let answer: Promise<string | null> | undefined;
   act(() => {
     answer = promptService.prompt('Enter Password', 'Password for ops@example.org', secure);
   });
@@ -42,13 +42,14 @@ describe('prompts of the dialog host', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it.each<[string, () => void, string]>([
-    ['"Cancel"', () => press('Cancel'), ''],
-    ['Escape', () => act(() => fireEvent.keyUp(document, { key: 'Escape' })), ''],
-    ['Enter', () => act(() => fireEvent.keyDown(field(), { key: 'Enter' })), 'typed'],
-  ])('answers %s', async (_, answerWith, expected) => {
+  it.each<[string, string, () => void, string | null]>([
+    ['"Cancel"', 'typed', () => press('Cancel'), null],
+    ['Escape', 'typed', () => act(() => fireEvent.keyUp(document, { key: 'Escape' })), null],
+    ['Enter', 'typed', () => act(() => fireEvent.keyDown(field(), { key: 'Enter' })), 'typed'],
+    ['"OK" on an empty field', '', () => press('OK'), ''],
+  ])('answers %s', async (_, typed, answerWith, expected) => {
     const { answer } = ask();
-    type('typed');
+    type(typed);
     answerWith();
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -10,8 +10,9 @@ export {
   type DialogButtonStyle,
   type PromptDialog,
   type PromptOptions,
-} from './dialogs';
-export { errorText, showAlert } from './alert';
+} from '../platform/dialogs';
+export { showAlert } from '../platform/alert';
+export { errorText } from './errorText';
 export { useHeaderSearch } from './headerSearch';
 export { Card, EmptyList, ERROR_COLOR, FormField, FormInput, FormSelect, HeaderTextButton, ListLoading, RadioGroup, SectionTitle, type RadioOption } from './kit';
 export { menuAction, menuActions, menuGroup, type MenuAction, type MenuEntry, type MenuGroup } from './menuModel';

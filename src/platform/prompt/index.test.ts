@@ -16,10 +16,11 @@ afterEach(() => {
 });
 
 describe('phone binding of the text prompt', () => {
-  it.each<[string, (buttons: AlertButton[]) => void, string]>([
+  it.each<[string, (buttons: AlertButton[]) => void, string | null]>([
     ['the typed text on "OK"', (buttons) => tap(buttons[1], 'hunter2'), 'hunter2'],
     ['an empty text on "OK" with nothing typed', (buttons) => tap(buttons[1]), ''],
-    ['an empty text on "Cancel"', (buttons) => tap(buttons[0]), ''],
+    ['an empty text on "OK" with the field emptied', (buttons) => tap(buttons[1], ''), ''],
+    ['null on "Cancel"', (buttons) => tap(buttons[0]), null],
   ])('on iOS answers %s', async (_, choose, expected) => {
     onPlatform('ios');
     const prompt = jest.spyOn(Alert, 'prompt').mockImplementation(() => undefined);
@@ -50,5 +51,11 @@ describe('phone binding of the text prompt', () => {
     nativeModules.AlertModule = { prompt: jest.fn().mockResolvedValue('alice') };
     await expect(promptService.prompt('Enter Username', 'For example.org', false)).resolves.toBe('alice');
     expect(nativeModules.AlertModule.prompt).toHaveBeenCalledWith('Enter Username', 'For example.org', false);
+  });
+
+  it.each(['', null])("on Android takes the module's answer %p for a cancel", async (answer) => {
+    onPlatform('android');
+    nativeModules.AlertModule = { prompt: jest.fn().mockResolvedValue(answer) };
+    await expect(promptService.prompt('Enter Username', 'For example.org', false)).resolves.toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { dialogs } from '../../ui';
+import { dialogs } from '../dialogs';
 import type { PromptService } from './types';
 
 export type { PromptService } from './types';

@@ -1,7 +1,9 @@
 /**
  * Alerts and text prompts that any code may raise, React or not. Requests wait in a
  * queue that the mounted dialog host shows one at a time, oldest first; a request made
- * while no host is mounted is shown once one is.
+ * while no host is mounted is shown once one is. The browser's alert and prompt
+ * bindings show theirs here, since react-native-web's own show nothing; the dialog host
+ * that draws the queue belongs to the UI kit.
  */
 
 export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
@@ -30,8 +32,8 @@ export interface PromptDialog {
   /** Masks what is typed. */
   secure: boolean;
   defaultValue: string;
-  /** Closes the prompt and answers `text`; an empty text is the answer of a cancel. */
-  answer(text: string): void;
+  /** Closes the prompt and answers `text`: null for a cancel, so that an empty field stays an answer. */
+  answer(text: string | null): void;
 }
 
 export type Dialog = AlertDialog | PromptDialog;
@@ -83,8 +85,8 @@ export const dialogs = {
     publish([...queue, alert]);
   },
 
-  /** Resolves with the typed text on "OK", with an empty text on "Cancel". */
-  showPrompt(title: string, message?: string, options: PromptOptions = {}): Promise<string> {
+  /** Resolves with the typed text on "OK", empty when nothing was typed, and with null on "Cancel". */
+  showPrompt(title: string, message?: string, options: PromptOptions = {}): Promise<string | null> {
     return new Promise((resolve) => {
       nextId += 1;
       const id = nextId;

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
-import { errorText, showAlert } from './alert';
-import { dialogs } from './dialogs';
+import { dialogs } from '../dialogs';
+import { showAlert } from './index.web';
 
 describe('alerts in the browser', () => {
   it('go to the dialog host, since the browser alert of the platform shows nothing', () => {
@@ -11,16 +11,5 @@ describe('alerts in the browser', () => {
     expect(system).not.toHaveBeenCalled();
     if (shown?.kind === 'alert') shown.press(shown.buttons[0]!);
     expect(dialogs.current()).toBeUndefined();
-  });
-});
-
-describe('the text of a failure', () => {
-  it.each<[unknown, string]>([
-    [new Error('Document update conflict'), 'Document update conflict'],
-    [{ status: 409, message: 'conflict' }, 'conflict'],
-    ['plain text', 'plain text'],
-    [null, 'null'],
-  ])('of %p is %j', (failure, text) => {
-    expect(errorText(failure)).toBe(text);
   });
 });
