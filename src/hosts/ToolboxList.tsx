@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFind } from 'use-pouchdb';
 import { useAnalytics } from '../foundation/analytics';
 import { Card, EmptyList, HeaderTextButton, ListLoading, LongPressMenu, SectionTitle } from '../ui';
-import type { MenuEntry } from '../ui/menuModel';
+import type { MenuEntry } from '../platform/menus/menuModel';
 import type { KeychainDocument, SnippetDocument } from '../data';
 import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
 

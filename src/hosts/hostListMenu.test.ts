@@ -1,4 +1,4 @@
-import { menuActions, type MenuGroup } from '../ui/menuModel';
+import { menuActions, type MenuGroup } from '../platform/menus/menuModel';
 import { hostListMenu, hostListMenuChoice, type HostListMenuState } from './hostListMenu';
 
 const state = (changes: Partial<HostListMenuState> = {}): HostListMenuState => ({

@@ -1,4 +1,4 @@
-import { menuAction, menuGroup, type MenuEntry } from '../ui/menuModel';
+import { menuAction, menuGroup, type MenuEntry } from '../platform/menus/menuModel';
 import { ALL_CATEGORIES } from './hostFilter';
 
 export const JOIN_COLLABORATION = 'Join Collaboration';

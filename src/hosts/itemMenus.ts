@@ -1,4 +1,4 @@
-import { menuAction, menuGroup, type MenuEntry, type MenuGroup } from '../ui/menuModel';
+import { menuAction, menuGroup, type MenuEntry, type MenuGroup } from '../platform/menus/menuModel';
 
 const DELETE = 'Delete';
 

@@ -15,5 +15,5 @@ export { showAlert } from '../platform/alert';
 export { errorText } from './errorText';
 export { useHeaderSearch } from './headerSearch';
 export { Card, EmptyList, ERROR_COLOR, FormField, FormInput, FormSelect, HeaderTextButton, ListLoading, RadioGroup, SectionTitle, type RadioOption } from './kit';
-export { menuAction, menuActions, menuGroup, type MenuAction, type MenuEntry, type MenuGroup } from './menuModel';
-export { LongPressMenu, PullDownMenu } from './menus';
+export { menuAction, menuActions, menuGroup, type MenuAction, type MenuEntry, type MenuGroup } from '../platform/menus/menuModel';
+export { LongPressMenu, PullDownMenu } from '../platform/menus';

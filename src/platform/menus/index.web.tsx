@@ -2,7 +2,19 @@ import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 
 import { createPortal } from 'react-dom';
 import { View, type ViewProps } from 'react-native';
 import * as DropdownMenu from 'zeego/dropdown-menu';
-import { dropdownParts, renderEntries, useWebMenuStyles, WEB_MENU_CLASS, webClass, type MenuProps } from './menuParts';
+import { dropdownParts, PullDown, renderEntries, styledClass, WEB_MENU_CLASS, type MenuLook } from './menuParts';
+import type { MenuProps, MenusService } from './types';
+import { useWebMenuStyles } from './webMenuStyles';
+
+export type { MenuProps, MenusService } from './types';
+
+/** Plain elements styled like the app's cards; the browser has no platform symbols to show. */
+const LOOK: MenuLook = { styled: true, icons: false };
+
+export function PullDownMenu(props: MenuProps) {
+  useWebMenuStyles();
+  return <PullDown {...props} look={LOOK} />;
+}
 
 /** How long a touch must rest on the item to open its menu. */
 export const LONG_PRESS_MS = 500;
@@ -109,10 +121,13 @@ function MenuAtPoint({ at, entries, onSelect, onClose }: MenuAtPointProps) {
         tabIndex={-1}
         style={{ position: 'fixed', left: at.x, top: at.y, width: 0, height: 0, padding: 0, border: 0, opacity: 0 }}
       />
-      <DropdownMenu.Content align="start" {...webClass(WEB_MENU_CLASS)}>
-        {renderEntries(dropdownParts, entries, onSelect)}
+      <DropdownMenu.Content align="start" {...styledClass(LOOK, WEB_MENU_CLASS)}>
+        {renderEntries(dropdownParts, entries, onSelect, LOOK)}
       </DropdownMenu.Content>
     </DropdownMenu.Root>,
     document.body,
   );
 }
+
+PullDownMenu satisfies MenusService['PullDownMenu'];
+LongPressMenu satisfies MenusService['LongPressMenu'];

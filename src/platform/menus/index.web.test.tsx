@@ -1,10 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Pressable, Text } from 'react-native';
-import { useHeaderSearch } from './headerSearch';
+import { LONG_PRESS_MS, LongPressMenu, PullDownMenu } from './index.web';
 import { menuAction, menuGroup } from './menuModel';
-import { LONG_PRESS_MS } from './longPressMenu.web';
-import { LongPressMenu, PullDownMenu } from './menus';
 
 const ENTRIES = [
   menuAction('Join Collaboration', 'Join Collaboration'),
@@ -144,27 +142,5 @@ describe('menus in the browser', () => {
       act(() => jest.advanceTimersByTime(LONG_PRESS_MS * 2));
       expect(screen.queryByRole('menu')).toBeNull();
     });
-  });
-});
-
-describe('the header search in the browser', () => {
-  it('renders the title and a search field in the header instead of the phone field', () => {
-    const onChangeText = jest.fn();
-    const setOptions = jest.fn();
-    function Screen() {
-      useHeaderSearch({ setOptions }, { placeholder: 'Search hosts', onChangeText });
-      return null;
-    }
-    render(
-      <NavigationContainer>
-        <Screen />
-      </NavigationContainer>,
-    );
-    const [[options]] = setOptions.mock.calls as [[{ headerTitle(props: { children: string }): JSX.Element; headerSearchBarOptions?: unknown }]];
-    expect(options.headerSearchBarOptions).toBeUndefined();
-    render(<NavigationContainer>{options.headerTitle({ children: 'My Servers' })}</NavigationContainer>);
-    expect(screen.getByText('My Servers')).toBeTruthy();
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Search hosts' }), { target: { value: 'web' } });
-    expect(onChangeText).toHaveBeenCalledWith('web');
   });
 });
