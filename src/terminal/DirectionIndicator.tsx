@@ -1,32 +1,10 @@
-import { BlurView } from 'expo-blur';
-import { useEffect, useState } from 'react';
-import { AccessibilityInfo, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { BlurView, useReduceTransparency } from '../platform/blur';
 import type { ThemeInForce } from '../settings';
 import type { Direction } from './controlKeys';
 
 export const INDICATOR_SIZE = 80;
 const BLUR_AMOUNT = 10;
-
-/** The system setting that asks for plain fills instead of translucency; a platform without it never asks. */
-function useReduceTransparency(): boolean {
-  const [reduce, setReduce] = useState(false);
-  useEffect(() => {
-    if (typeof AccessibilityInfo.isReduceTransparencyEnabled !== 'function') return;
-    let live = true;
-    AccessibilityInfo.isReduceTransparencyEnabled().then(
-      (on) => {
-        if (live) setReduce(on);
-      },
-      (error: unknown) => console.warn('Reading the reduce-transparency setting failed', error),
-    );
-    const subscription = AccessibilityInfo.addEventListener('reduceTransparencyChanged', setReduce);
-    return () => {
-      live = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduce;
-}
 
 const ARROWS: { direction: Direction; glyph: string; label: string; place: TextStyle }[] = [
   { direction: 'ARROW_UP', glyph: '▲', label: 'up', place: { top: 4, alignSelf: 'center' } },
