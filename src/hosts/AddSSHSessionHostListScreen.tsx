@@ -1,6 +1,6 @@
 import { StackActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
-import { Platform } from 'react-native';
+import { isIOS } from '../platform/detection';
 import { useCorvaneSessions } from '../sessions';
 import { HeaderTextButton, useHeaderSearch } from '../ui';
 import type { HostDocument } from '../data';
@@ -20,7 +20,7 @@ export function AddSSHSessionHostListScreen() {
   useHeaderSearch(navigation, { placeholder: 'Search hosts', onChangeText: setSearch });
 
   useLayoutEffect(() => {
-    if (Platform.OS !== 'ios') return;
+    if (!isIOS) return;
     navigation.setOptions({
       headerLeft: ({ tintColor }: { tintColor?: string }) => (
         <HeaderTextButton title="Cancel" tintColor={tintColor} onPress={() => navigation.goBack()} />

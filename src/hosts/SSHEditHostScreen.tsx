@@ -1,8 +1,8 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Platform } from 'react-native';
 import { useFind } from 'use-pouchdb';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
+import { isIOS } from '../platform/detection';
 import {
   Card,
   errorText,
@@ -37,7 +37,7 @@ const CATEGORY_HELP =
 
 const ANALYTICS_SCREEN = 'Edit SSH Screen';
 
-const KEY_STORE_NAME = Platform.OS === 'ios' ? 'iCloud Keychain' : 'Android Keystore';
+const KEY_STORE_NAME = isIOS ? 'iCloud Keychain' : 'Android Keystore';
 
 /** Creates a host, or edits the one passed as `doc`. */
 export function SSHEditHostScreen() {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { isIOS } from '../platform/detection';
 import { HeaderTextButton } from '../ui';
 
 type HeaderPart = (props: { tintColor?: string }) => ReactNode;
@@ -22,7 +23,7 @@ export function EditorForm({ children }: { children: ReactNode }) {
   return (
     <KeyboardAvoidingView
       style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior={isIOS ? 'padding' : undefined}
       keyboardVerticalOffset={120}
     >
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
