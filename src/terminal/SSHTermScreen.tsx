@@ -1,83 +1,37 @@
-import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useContext, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { HostDocument } from '../data';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
 import type { RootStackParamList } from '../navigation/routes';
-import { NO_CATEGORY_EMOJI, type HostDocument } from '../data';
-import { CorvaneChannels, useCorvaneSessions, type CorvaneSessionController } from '../sessions';
+import { isAndroid } from '../platform/detection';
+import { CorvaneChannels, useCorvaneSessions } from '../sessions';
 import { useTheme, type TerminalColors } from '../settings';
-import { errorText, showAlert } from '../ui';
+import { showAlert } from '../ui';
 import { NO_MODIFIERS, type Modifiers } from './input';
 import { terminalBottomMargin } from './layout';
-import { SessionMenu } from './SessionMenu';
+import { SessionHeader } from './SessionHeader';
 import type { SessionMenuAction } from './sessionMenu';
+import { hostTitle } from './sessionTitles';
 import { SSHControlKeys, type ControlKeysKeyboard } from './SSHControlKeys';
 import { TerminalSearchBox } from './TerminalSearchBox';
 import type { TerminalSessionBinding } from './TerminalSessionBinding';
 import { TerminalView } from './TerminalView';
 import { useAlwaysShowControlKeys } from './useAlwaysShowControlKeys';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import { useSessionConnection } from './useSessionConnection';
 
 export const SSH_SESSION_SCREEN_VIEW = 'SSH Session Screen';
-export const SELECTION_TITLE = 'Draw a region';
 export const SFTP_NOT_SUPPORTED = 'SFTP is not supported in this mode.';
 /** The directory an SFTP browse opened from a terminal starts in. */
 export const SFTP_START_PATH = '/';
 /** Searched when the find bar opens from the menu, before anything is typed. */
 export const FIRST_FIND_TEXT = 'file';
 
-/** "🖥 web": the host's emoji (or the no-category one), a space and its name. */
-export function hostTitle(doc: Pick<HostDocument, 'emoji' | 'name' | 'host'>): string {
-  return `${doc.emoji || NO_CATEGORY_EMOJI} ${doc.name ?? doc.host}`;
-}
-
-export function connectErrorTitle(doc: Pick<HostDocument, 'emoji' | 'name' | 'host'>): string {
-  return `Error Connecting to ${hostTitle(doc)}`;
-}
-
-/**
- * Controllers whose connection is under way. A screen that shows such a session again
- * (switched away and back before it finished) must not start a second one beside it.
- */
-const connecting = new WeakSet<CorvaneSessionController>();
-
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'SSH Session'>;
 type Route = RouteProp<RootStackParamList, 'SSH Session'>;
-
-function HeaderButton({ label, glyph, color, onPress }: { label: string; glyph: string; color: string; onPress(): void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
-      <Text style={[styles.headerGlyph, { color }]}>{glyph}</Text>
-    </Pressable>
-  );
-}
-
-interface HeaderTitleProps {
-  title: string;
-  selecting: boolean;
-  color: string;
-  /** The caret's own colour, drawn on a disc of `color`. */
-  caretColor: string;
-  onPress(): void;
-}
-
-function HeaderTitle({ title, selecting, color, caretColor, onPress }: HeaderTitleProps) {
-  if (selecting) {
-    return <Text style={[styles.title, { color }]}>{SELECTION_TITLE}</Text>;
-  }
-  return (
-    <Pressable testID="session-title" accessibilityRole="button" accessibilityHint="Switch Session" onPress={onPress} style={styles.titleButton}>
-      <Text style={[styles.title, { color }]} numberOfLines={1}>
-        {title}
-      </Text>
-      <View style={[styles.caret, { backgroundColor: color }]}>
-        <Text style={[styles.caretGlyph, { color: caretColor }]}>▾</Text>
-      </View>
-    </Pressable>
-  );
-}
 
 /**
  * The route "SSH Session": one terminal for one open session, switched to another when
@@ -90,7 +44,8 @@ export function SSHTermScreen() {
   // Guarded although typed: a route opened from a link or an old state may lack either.
   const token: string | undefined = params?.token;
   const doc: HostDocument | undefined = params?.doc;
-  const { getSession, addSession, removeSession, sessions } = useCorvaneSessions();
+  const { getSession, addSession } = useCorvaneSessions();
+  const { connect, close } = useSessionConnection(token);
   const { trackEvent } = useAnalytics();
   useScreenView(SSH_SESSION_SCREEN_VIEW);
   const inForce = useTheme().getCalculatedCorvaneTheme();
@@ -105,57 +60,8 @@ export function SSHTermScreen() {
   const [modifiers, setModifiers] = useState<Modifiers>({ ...NO_MODIFIERS });
   const [findShown, setFindShown] = useState(false);
 
-  // Once the screen has navigated away (or been told to), a registry change must not pop it again.
-  const leaving = useRef(false);
-  const mounted = useRef(true);
-  const latest = useRef({ token, getSession, removeSession });
-  latest.current = { token, getSession, removeSession };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const popToFirst = useCallback(() => {
-    leaving.current = true;
-    navigation.dispatch(StackActions.popToTop());
-  }, [navigation]);
-
-  const leave = useCallback(() => {
-    if (navigation.canGoBack()) {
-      leaving.current = true;
-      navigation.goBack();
-    } else popToFirst();
-  }, [navigation, popToFirst]);
-
-  // Gone from the registry (disconnected here or in the sessions list, or never there): nothing left to show.
-  useEffect(() => {
-    if (leaving.current) return;
-    if (token === undefined || !getSession(token)) popToFirst();
-  }, [sessions, token, getSession, popToFirst]);
-
-  const connect = useCallback(() => {
-    const failing = latest.current.token;
-    const entry = failing === undefined ? undefined : latest.current.getSession(failing);
-    if (!entry || failing === undefined) return;
-    const { controller } = entry;
-    if (connecting.has(controller)) return;
-    connecting.add(controller);
-    controller
-      .connect()
-      .then(() => controller.shell())
-      .finally(() => connecting.delete(controller))
-      .catch((error: unknown) => {
-        console.error('Connecting the session failed', errorText(error));
-        showAlert(connectErrorTitle(controller.doc), errorText(error));
-        latest.current.removeSession(failing);
-        // A session the user has switched away from meanwhile takes no screen with it.
-        if (!mounted.current || latest.current.token !== failing) return;
-        leave();
-      });
-  }, [leave]);
+  const latest = useRef({ token, getSession });
+  latest.current = { token, getSession };
 
   const stdin = useCallback((text: string) => {
     const current = latest.current.token;
@@ -178,13 +84,10 @@ export function SSHTermScreen() {
   };
 
   const disconnect = useCallback(() => {
-    if (token !== undefined) {
-      leaving.current = true;
-      removeSession(token);
-    }
+    close();
     trackEvent({ category: 'SSH Session', action: 'Close' });
     if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation, removeSession, token, trackEvent]);
+  }, [close, navigation, trackEvent]);
 
   const onMenu = useCallback(
     (action: SessionMenuAction) => {
@@ -227,48 +130,28 @@ export function SSHTermScreen() {
     [addSession, disconnect, doc, navigation, trackEvent],
   );
 
-  const title = doc ? hostTitle(doc) : '';
-  useLayoutEffect(() => {
-    const tint = colors.foreground;
-    navigation.setOptions({
-      headerTitleAlign: 'center',
-      headerTintColor: tint,
-      headerStyle: { backgroundColor: selecting ? colors.selectionBackground : colors.background },
-      headerShadowVisible: false,
-      statusBarStyle: inForce.darkScheme ? 'light' : 'dark',
-      headerTitle: () => (
-        <HeaderTitle
-          title={title}
-          selecting={selecting}
-          color={tint}
-          caretColor={colors.background}
-          onPress={() => navigation.push('Switch Session')}
-        />
-      ),
-      headerRight: () =>
-        selecting ? (
-          <View style={styles.headerButtons}>
-            <HeaderButton label="Paste" glyph="📋" color={tint} onPress={() => terminal.current?.pasteSelection()} />
-            <HeaderButton label="Cancel selection" glyph="✕" color={tint} onPress={() => terminal.current?.cancelSelection()} />
-          </View>
-        ) : (
-          <View style={styles.headerButtons}>
-            <SessionMenu colors={colors} onSelect={onMenu} />
-            <HeaderButton label="Disconnect" glyph="⏏" color={tint} onPress={disconnect} />
-          </View>
-        ),
-    });
-  }, [navigation, colors, inForce.darkScheme, selecting, title, onMenu, disconnect]);
+  const pasteSelection = useCallback(() => terminal.current?.pasteSelection(), []);
+  const cancelSelection = useCallback(() => terminal.current?.cancelSelection(), []);
 
   const bottomMargin = terminalBottomMargin({
     keyboardHeight,
     alwaysShowControlKeys: alwaysShow,
     bottomInset: insets?.bottom ?? 0,
-    reserveBottomInset: Platform.OS === 'android',
+    reserveBottomInset: isAndroid,
   });
 
   return (
     <View testID="ssh-term-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
+      <SessionHeader
+        title={doc ? hostTitle(doc) : ''}
+        selecting={selecting}
+        colors={colors}
+        darkScheme={inForce.darkScheme}
+        onMenu={onMenu}
+        onDisconnect={disconnect}
+        onPasteSelection={pasteSelection}
+        onCancelSelection={cancelSelection}
+      />
       <TerminalSearchBox
         onSearchNext={(text) => terminal.current?.findNext(text)}
         onSearchPrevious={(text) => terminal.current?.findPrevious(text)}
@@ -299,10 +182,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   terminal: { flex: 1 },
   loading: { alignItems: 'center', justifyContent: 'center' },
-  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  headerGlyph: { fontSize: 20, fontWeight: '600' },
-  titleButton: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: 240 },
-  title: { fontSize: 17, fontWeight: '600' },
-  caret: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
-  caretGlyph: { fontSize: 12, lineHeight: 14 },
 });

@@ -29,5 +29,6 @@ export { AI_FAILED, ComposeBox, SIGNED_IN_PLACEHOLDER, SIGNED_OUT_PLACEHOLDER, T
 export { DirectionKeysWindow } from './DirectionKeysWindow';
 export { FNKeysWindow } from './FNKeysWindow';
 export { COMPOSE_SHELL, SSHControlKeys, type ControlKeysKeyboard, type SSHControlKeysProps } from './SSHControlKeys';
-export { connectErrorTitle, hostTitle, SSH_SESSION_SCREEN_VIEW, SSHTermScreen } from './SSHTermScreen';
+export { connectErrorTitle, hostTitle } from './sessionTitles';
+export { SSH_SESSION_SCREEN_VIEW, SSHTermScreen } from './SSHTermScreen';
 export { TerminalSearchBox, type TerminalSearchBoxProps } from './TerminalSearchBox';
