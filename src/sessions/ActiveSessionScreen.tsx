@@ -1,8 +1,9 @@
 import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NO_CATEGORY_EMOJI } from '../data';
 import { SSH_SESSION_ROUTE, type SSHSessionParams } from '../navigation/routes';
+import { isIOS } from '../platform/detection';
 import { dialogs } from '../ui';
 import { useCorvaneSessions } from './CorvaneMultiSessionProvider';
 import type { SessionEntry, SessionType } from './sessionRegistry';
@@ -27,7 +28,7 @@ export function ActiveSessionScreen() {
   const { sessions, getSession, removeSession } = useCorvaneSessions();
 
   useLayoutEffect(() => {
-    if (Platform.OS !== 'ios' || !navigation.canGoBack()) return;
+    if (!isIOS || !navigation.canGoBack()) return;
     navigation.setOptions({
       headerLeft: ({ tintColor }: { tintColor?: string }) => (
         <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} hitSlop={8}>

@@ -1,4 +1,5 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { isWeb } from '../platform/detection';
 import type { TerminalColors } from '../settings';
 import { CTRL_HEIGHT } from './controlKeys';
 
@@ -22,7 +23,7 @@ export interface ControlKeyButtonProps extends KeyFaceProps {
  * drops it for a shorter tap, which would lose a quick tap's arrow; the phones' Pressable
  * reports it at once and has no such setting, hence the untyped spread.
  */
-const PRESS_IN_AT_ONCE: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
+const PRESS_IN_AT_ONCE: object = isWeb ? { delayPressIn: 0 } : {};
 
 function faceStyle(colors: TerminalColors, lit: boolean) {
   const color = lit ? (colors.selectionForeground ?? colors.foreground) : colors.foreground;

@@ -1,7 +1,8 @@
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { isAndroid } from '../platform/detection';
 import { useTheme, type TerminalColors } from '../settings';
 import { ComposeBox } from './ComposeBox';
 import { ControlKeyButton, KeyFace } from './ControlKeyButton';
@@ -110,7 +111,7 @@ export function SSHControlKeys({ stdin, keyboard }: SSHControlKeysProps) {
     keyboardHeight: keyboard.keyboardHeight,
     alwaysShowControlKeys: alwaysShow,
     bottomInset: insets?.bottom ?? 0,
-    reserveBottomInset: Platform.OS === 'android',
+    reserveBottomInset: isAndroid,
   };
   const shown = controlKeysShown(layout);
 

@@ -1,6 +1,7 @@
 import type { ComponentProps, CSSProperties } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import * as DropdownMenu from 'zeego/dropdown-menu';
+import { isWeb } from '../platform/detection';
 import type { TerminalColors } from '../settings';
 import { SESSION_MENU, type SessionMenuAction } from './sessionMenu';
 
@@ -16,7 +17,7 @@ export interface SessionMenuProps {
  * The phones' menus are drawn by the system and take no styles.
  */
 function webStyles(colors: TerminalColors) {
-  if (Platform.OS !== 'web') return undefined;
+  if (!isWeb) return undefined;
   const content: CSSProperties = {
     backgroundColor: colors.background,
     color: colors.foreground,
