@@ -1,5 +1,6 @@
 export { ThemeProvider, useTheme, type ThemeContextValue } from './ThemeProvider';
 export { DEFAULT_THEME, getThemeByName, TERMINAL_THEMES } from './terminalThemes';
+export { calculateCorvaneTheme } from './appearance';
 export type {
   AppThemeMode,
   BrightVariant,

@@ -1,6 +1,5 @@
 import { runInNewContext } from 'node:vm';
-import { DEFAULT_THEME } from '../settings';
-import { calculateCorvaneTheme } from '../settings/appearance';
+import { calculateCorvaneTheme, DEFAULT_THEME } from '../settings';
 import { bootOptionsFor, pageCalls } from './pageCalls';
 import { parsePageMessage } from './pageMessages';
 
