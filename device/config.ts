@@ -4,6 +4,8 @@ import path from 'node:path';
 export const DEFAULT_PORT = 8765;
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_STATIC_DIR = path.join(REPO_ROOT, 'dist');
+/** The Expo config the web build reads its settings from. */
+export const APP_CONFIG_FILE = path.join(REPO_ROOT, 'app.json');
 /** Big enough for a bulk write of documents with attachments, small enough to refuse a runaway page. */
 export const DEFAULT_MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 

@@ -6,7 +6,7 @@ import { SECRET_PARAM } from '../src/platform/bridge/protocol';
 import { checkUpgrade, isLoopbackHost } from './bridge/auth';
 import { serveConnection, type Log } from './bridge/connection';
 import type { ModuleRegistry } from './bridge/router';
-import { appVersion, DEFAULT_MAX_MESSAGE_BYTES, DEFAULT_STATIC_DIR, portFromEnv } from './config';
+import { APP_CONFIG_FILE, appVersion, DEFAULT_MAX_MESSAGE_BYTES, DEFAULT_STATIC_DIR, portFromEnv } from './config';
 import { defaultDataDir, ensurePrivateDir, lockDataDir } from './dataDir';
 import { createStaticHandler } from './http/staticFiles';
 import { TransferTickets } from './http/transferTickets';
@@ -118,7 +118,10 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
 
   // Known once listening; port 0 picks one, and the checks need the real number.
   let port = requestedPort;
-  const serveStatic = createStaticHandler(options.staticDir ?? DEFAULT_STATIC_DIR);
+  const serveStatic = createStaticHandler(options.staticDir ?? DEFAULT_STATIC_DIR, {
+    hostOrigin: () => `http://127.0.0.1:${port}`,
+    appConfigFile: APP_CONFIG_FILE,
+  });
   const serveTransfer = createTransferHandler(tickets, () => port);
   const server = http.createServer((request, response) => {
     if (!isLoopbackHost(request.headers.host, port)) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { appPagePolicy, serviceOrigins, terminalPagePolicy } from './contentSecurity';
 import { contentTypeOf } from './contentTypes';
 
 const SECURITY_HEADERS = {
@@ -53,12 +54,29 @@ function existingFile(realRoot: string, candidate: string): string | null {
   }
 }
 
+/** Where the page's policy comes from: the host's own origin, and the Expo config the build read. */
+export interface PagePolicySource {
+  hostOrigin(): string;
+  appConfigFile: string;
+}
+
+/** The terminal page as served; its policy names the hashes of the scripts it carries. */
+const TERMINAL_PAGE_PATH = path.join('assets', 'index.html');
+
 /**
  * Serves the web build: files with their content types, and index.html for paths that
- * name no file, so the single-page app's own routes load it too.
+ * name no file, so the single-page app's own routes load it too. HTML goes out with the
+ * content security policy of its page.
  */
-export function createStaticHandler(staticDir: string) {
+export function createStaticHandler(staticDir: string, policy: PagePolicySource) {
   const root = path.resolve(staticDir);
+  const policyOf = (file: string, realRoot: string): string | undefined => {
+    if (!file.endsWith('.html')) return undefined;
+    if (file === path.join(realRoot, TERMINAL_PAGE_PATH)) {
+      return terminalPagePolicy(fs.readFileSync(file, 'utf8'), policy.hostOrigin());
+    }
+    return appPagePolicy(policy.hostOrigin(), serviceOrigins(root, policy.appConfigFile));
+  };
 
   return (request: IncomingMessage, response: ServerResponse): void => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -92,11 +110,18 @@ export function createStaticHandler(staticDir: string) {
         return;
       }
     }
-    serveFile(request, response, file);
+    let contentSecurity: string | undefined;
+    try {
+      contentSecurity = policyOf(file, realRoot);
+    } catch {
+      sendText(response, 404, 'Not found\n');
+      return;
+    }
+    serveFile(request, response, file, contentSecurity);
   };
 }
 
-function serveFile(request: IncomingMessage, response: ServerResponse, file: string): void {
+function serveFile(request: IncomingMessage, response: ServerResponse, file: string, contentSecurity?: string): void {
   let size: number;
   try {
     size = fs.statSync(file).size;
@@ -110,6 +135,7 @@ function serveFile(request: IncomingMessage, response: ServerResponse, file: str
     'Content-Length': size,
     // The build is replaced in place by the next export; always revalidate.
     'Cache-Control': 'no-cache',
+    ...(contentSecurity !== undefined && { 'Content-Security-Policy': contentSecurity }),
   });
   if (request.method === 'HEAD') {
     response.end();

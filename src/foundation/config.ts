@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { DEFAULT_API_ENDPOINT } from './deploymentDefaults';
 
 /**
  * Deployment settings. Each comes from a public build-time environment variable
@@ -24,7 +25,7 @@ function withoutTrailingSlash(url: string): string {
 
 /** HTTPS origin of the account service, without a trailing "/". Defaults to the local stand-in. */
 export const API_ENDPOINT = withoutTrailingSlash(
-  setting(process.env.EXPO_PUBLIC_API_ENDPOINT, 'apiEndpoint', 'https://127.0.0.1:8443'),
+  setting(process.env.EXPO_PUBLIC_API_ENDPOINT, 'apiEndpoint', DEFAULT_API_ENDPOINT),
 );
 /** OAuth client id and secret registered with the account service. */
 export const OAUTH_CLIENT_ID = setting(process.env.EXPO_PUBLIC_OAUTH_CLIENT_ID, 'oauthClientId');
