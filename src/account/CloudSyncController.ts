@@ -1,4 +1,4 @@
-import { LSActiveVault } from '../foundation/persistedKeys';
+import { persisted } from '../foundation/persisted';
 import {
   getOnDeviceEncryptionKeyLocator,
   INVALID_PASSWORD,
@@ -94,7 +94,7 @@ export class CloudSyncController {
     const overtaken = () => attempt !== this.stops;
     this.connecting = attempt;
     try {
-      const url = (await this._localStorage.getItem(LSActiveVault)) || syncInfo.database_url;
+      const url = (await persisted.activeVault.read(this._localStorage)) ?? syncInfo.database_url;
       if (overtaken()) return;
       const remote = this.openCloudHandle(url);
       this._remoteDB = remote;
@@ -107,7 +107,7 @@ export class CloudSyncController {
         console.log('Failed to resume cloud connection', error);
         // Left open, the handle would make the start after the next unlock a no-op.
         this.forgetCloudHandle();
-        await this._localStorage.removeKeystoreItem(await getOnDeviceEncryptionKeyLocator(this._delegate));
+        await persisted.encryptionKey(await getOnDeviceEncryptionKeyLocator(this._delegate)).remove(this._localStorage);
         this.setStatus(SyncStatus.ERR_E2E_PASSWORD_WRONG, { introOperation: SyncStatus.ERR_E2E_PASSWORD_WRONG });
         return;
       }

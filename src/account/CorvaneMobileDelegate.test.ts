@@ -88,13 +88,17 @@ describe('onFetch', () => {
     expect(response.status).toBe(404);
   });
 
-  it.each([
-    ['no token record', undefined],
-    ['a record without an access token', '{"refreshToken":"r"}'],
-  ])('fails before sending anything with %s', async (_label, stored) => {
+  it.each<[string, string | undefined, string[][]]>([
+    ['no token record', undefined, []],
+    ['a record without an access token', '{"refreshToken":"r"}', []],
+    ['a record that is not JSON', '{"accessToken":"tok-4"', [['stored OAuth2Token cannot be read, using its default']]],
+  ])('fails before sending anything with %s', async (_label, stored, warnings) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     if (stored) await new CorvaneMobileDelegate().storage.setKeystoreItem(LSOAuth2Token, stored);
     await expect(new CorvaneMobileDelegate().onFetch(`${baseURL}/info`)).rejects.toThrow('Not signed in');
     expect(received).toHaveLength(0);
+    expect(warn.mock.calls).toEqual(warnings);
+    warn.mockRestore();
   });
 });
 

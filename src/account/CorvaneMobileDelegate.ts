@@ -9,7 +9,7 @@ import { oauthClient, type OAuthConfiguration, type OAuthTokenRecord } from '../
 import { API_ENDPOINT, OAUTH_BROWSER_CALLBACK_PATH, OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from '../foundation/config';
 import { CorvaneStorage } from '../foundation/CorvaneStorage';
 import { getDeviceInfoRecord } from '../foundation/deviceInfoRecord';
-import { LSOAuth2Token, LSOnboarding } from '../foundation/persistedKeys';
+import { persisted } from '../foundation/persisted';
 
 /** Thrown by `onFetch` when there is no stored sign-in to authorise the request with. */
 export class NotSignedInError extends Error {
@@ -31,9 +31,9 @@ export const OAUTH_CONFIGURATION: OAuthConfiguration = {
 };
 
 async function readTokenRecord(storage: CorvaneStorage): Promise<Partial<OAuthTokenRecord>> {
-  const stored = await storage.getKeystoreItem(LSOAuth2Token);
-  if (!stored) throw new NotSignedInError();
-  return JSON.parse(stored) as Partial<OAuthTokenRecord>;
+  const record = await persisted.oauthToken.read(storage);
+  if (!record) throw new NotSignedInError();
+  return record;
 }
 
 async function readAccessToken(storage: CorvaneStorage): Promise<string> {
@@ -92,7 +92,7 @@ export class CorvaneMobileDelegate {
   async onRefreshToken(): Promise<void> {
     const record = await readTokenRecord(this.storage);
     const refreshed = await oauthClient.refresh(this.oauthConfiguration, record as OAuthTokenRecord);
-    await this.storage.setKeystoreItem(LSOAuth2Token, JSON.stringify(refreshed));
+    await persisted.oauthToken.write(this.storage, refreshed);
     console.log('token refreshed');
   }
 
@@ -104,8 +104,8 @@ export class CorvaneMobileDelegate {
     try {
       const record = await oauthClient.authorize(this.oauthConfiguration);
       console.log('Got oauth auth code');
-      await this.storage.setKeystoreItem(LSOAuth2Token, JSON.stringify(record));
-      await this.storage.setItem(LSOnboarding, 'true');
+      await persisted.oauthToken.write(this.storage, record);
+      await persisted.onboarding.write(this.storage, true);
       console.log('OAuth success');
     } catch (error) {
       console.log('Failed to sign in', error);

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
 import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
-import { LSOnboarding, LSUseOffline } from '../foundation/persistedKeys';
+import { persisted } from '../foundation/persisted';
 import { WELCOME_ROUTE, type WelcomeParamList } from '../navigation/routes';
 import { useCorvaneUser } from './CorvaneUserProvider';
 import { ErrorOccurred } from './ErrorOccurred';
@@ -96,8 +96,8 @@ export function WelcomeScreen() {
 
   const workOffline = async () => {
     try {
-      await storage.setItem(LSOnboarding, 'true');
-      await storage.setItem(LSUseOffline, 'true');
+      await persisted.onboarding.write(storage, true);
+      await persisted.useOffline.write(storage, true);
     } catch (error) {
       // Offline work goes on all the same; the next start offers the choice again.
       console.error(OFFLINE_CHOICE_NOT_STORED, error);

@@ -1,18 +1,8 @@
+import type { CloudSyncInfo } from '../foundation/persisted';
 import { SyncStatus } from './SyncStatus';
 
-/** A shared vault the account can switch to. */
-export interface AdditionalVault {
-  name: string;
-  url: string;
-}
-
-/** The account's cloud sync information, as the account service answers "/info". */
-export interface CloudSyncInfo {
-  database_url: string;
-  additional_vaults: AdditionalVault[];
-  userInfo: { email: string; user_id: number };
-  [field: string]: unknown;
-}
+// Defined with the stored values: the account description is kept as it was fetched.
+export type { AdditionalVault, CloudSyncInfo } from '../foundation/persisted';
 
 export interface AccountState {
   status: SyncStatus;

@@ -1,4 +1,4 @@
-import { LSActiveVault, LSOnboarding } from '../foundation/persistedKeys';
+import { persisted } from '../foundation/persisted';
 import { DEFAULT_VAULT, getActiveVaultURL, getOnDeviceEncryptionKeyLocator, switchActiveVault } from '../data';
 import type { DocumentDatabaseHandle } from '../data';
 import type { AccountDelegate } from './accountDelegate';
@@ -41,8 +41,8 @@ const unlockEvent = (action: string, name?: string): UnlockEvent => ({
 
 /** The cloud database of the active vault, authorised with the account's latest signed token. */
 async function openCloudVault(deps: UnlockDeps): Promise<DocumentDatabaseHandle> {
-  const stored = await deps.delegate.onStorage().getItem(LSActiveVault);
-  const url = stored || deps.getState().syncInfo?.database_url;
+  const stored = await persisted.activeVault.read(deps.delegate.onStorage());
+  const url = stored ?? deps.getState().syncInfo?.database_url;
   if (!url) throw new Error(NO_SYNC_INFO);
   const DatabaseType = deps.delegate.onPreparedDBType();
   return new DatabaseType(url, {
@@ -78,8 +78,8 @@ export async function unlockVault(password: string, deps: UnlockDeps): Promise<v
     await remote.crypto(password);
     const key = remote.getOnDeviceKey();
     const storage = delegate.onStorage();
-    await storage.setKeystoreItem(await getOnDeviceEncryptionKeyLocator(delegate), key);
-    await storage.setItem(LSOnboarding, 'true');
+    await persisted.encryptionKey(await getOnDeviceEncryptionKeyLocator(delegate)).write(storage, key);
+    await persisted.onboarding.write(storage, true);
     setState((previous) => ({
       ...previous,
       status: SyncStatus.READY_TO_DECIPHER,

@@ -1,3 +1,4 @@
+import { persisted } from '../foundation/persisted';
 import { LSRateAsked } from '../foundation/persistedKeys';
 import type { HostDocument } from '../data';
 import type { StoreRatingOptions } from '../platform/storeRating/types';
@@ -72,10 +73,10 @@ export class SessionRegistry {
     this.askForRatingOnce();
   }
 
-  /** Any stored value means the prompt was shown in an earlier launch. */
+  /** Whether the prompt was shown in an earlier launch. */
   async readRateAsked(): Promise<void> {
     try {
-      if ((await this.deps.storage.getItem(LSRateAsked)) !== null) this.rateAsk = false;
+      if (await persisted.rateAsked.read(this.deps.storage)) this.rateAsk = false;
     } catch (error) {
       console.warn(RATE_ASKED_READ_FAILED, error);
     }
@@ -97,8 +98,8 @@ export class SessionRegistry {
       },
       (error: unknown) => console.warn(RATING_PROMPT_FAILED, error),
     );
-    this.deps.storage
-      .setItem(LSRateAsked, 'true')
+    persisted.rateAsked
+      .write(this.deps.storage, true)
       .catch((error: unknown) => console.warn(RATE_ASKED_WRITE_FAILED, error));
   }
 

@@ -1,8 +1,9 @@
 import { useTheme as useNavigationTheme } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { CorvaneMobileDelegate } from '../account';
+import { persisted } from '../foundation/persisted';
 import { LSAppTheme, LSCorvaneTheme } from '../foundation/persistedKeys';
-import { calculateAppTheme, calculateCorvaneTheme, storedAppThemeMode } from './appearance';
+import { calculateAppTheme, calculateCorvaneTheme } from './appearance';
 import { DEFAULT_THEME, getThemeByName } from './terminalThemes';
 import type { AppThemeMode, CalculatedAppTheme, ThemeEntry, ThemeInForce } from './themeTypes';
 
@@ -57,15 +58,15 @@ export function ThemeProvider({ delegate, children }: ThemeProviderProps) {
   // Read once, when the provider first shows; a later delegate reaches the same store.
   useEffect(() => {
     const storage = delegate.onStorage();
-    storage.getItem(LSAppTheme).then(
-      (stored) => {
-        if (stored !== null && !choiceStored.current.mode) setTheme(storedAppThemeMode(stored));
+    persisted.appTheme.read(storage).then(
+      (mode) => {
+        if (!choiceStored.current.mode) setTheme(mode);
       },
       (error: unknown) => console.warn(`Reading ${LSAppTheme} failed`, error),
     );
-    storage.getItem(LSCorvaneTheme).then(
-      (stored) => {
-        if (stored !== null && !choiceStored.current.entry) setChosenTheme(getThemeByName(stored));
+    persisted.terminalTheme.read(storage).then(
+      (name) => {
+        if (!choiceStored.current.entry) setChosenTheme(getThemeByName(name));
       },
       (error: unknown) => console.warn(`Reading ${LSCorvaneTheme} failed`, error),
     );
@@ -74,7 +75,7 @@ export function ThemeProvider({ delegate, children }: ThemeProviderProps) {
   const setAppTheme = useCallback(
     async (mode: AppThemeMode) => {
       try {
-        await delegate.onStorage().setItem(LSAppTheme, mode);
+        await persisted.appTheme.write(delegate.onStorage(), mode);
       } catch (error) {
         console.error(`Storing ${LSAppTheme} failed`, error);
         throw error;
@@ -88,7 +89,7 @@ export function ThemeProvider({ delegate, children }: ThemeProviderProps) {
   const setCorvaneTheme = useCallback(
     async (entry: ThemeEntry) => {
       try {
-        await delegate.onStorage().setItem(LSCorvaneTheme, entry.name);
+        await persisted.terminalTheme.write(delegate.onStorage(), entry.name);
       } catch (error) {
         console.error(`Storing ${LSCorvaneTheme} failed`, error);
         throw error;

@@ -1,4 +1,4 @@
-import { calculateAppTheme, calculateCorvaneTheme, storedAppThemeMode } from './appearance';
+import { calculateAppTheme, calculateCorvaneTheme } from './appearance';
 import { getThemeByName } from './terminalThemes';
 import type { AppThemeMode } from './themeTypes';
 
@@ -22,19 +22,5 @@ describe('calculated appearance and theme in force', () => {
   it('keeps a single theme as the entry itself, whatever its own scheme', () => {
     const manPage = getThemeByName('Man Page');
     expect(calculateCorvaneTheme(manPage, 'dark')).toBe(manPage);
-  });
-});
-
-describe('storedAppThemeMode', () => {
-  it.each<[string | null, AppThemeMode]>([
-    [null, 'system'],
-    ['system', 'system'],
-    ['dark', 'dark'],
-    ['light', 'light'],
-    ['Dark', 'system'],
-    ['', 'system'],
-    ['sepia', 'system'],
-  ])('reads %p as %s', (stored, mode) => {
-    expect(storedAppThemeMode(stored)).toBe(mode);
   });
 });

@@ -1,3 +1,5 @@
+import type { AppearanceMode } from '../foundation/persisted';
+
 /**
  * The colours of one terminal theme, as the terminal page takes them at boot. Fields keep
  * this order, since the record travels to the page as JSON. Colours are "#" and six
@@ -87,6 +89,6 @@ export interface ThemeCollection {
 export type ThemeEntry = SingleTheme | ThemeCollection;
 
 /** The application appearance as the user sets it; "system" follows the device. */
-export type AppThemeMode = 'system' | 'dark' | 'light';
+export type AppThemeMode = AppearanceMode;
 
 export type CalculatedAppTheme = 'dark' | 'light';
