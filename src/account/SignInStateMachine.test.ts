@@ -197,13 +197,18 @@ describe('the sign-in sequence', () => {
     expect(logged('pre-conditions fullfilled, starting cloud')).toBe(false);
   });
 
-  it('logs that no account info is cached and goes on', async () => {
-    await signedInDevice();
+  it.each<[string, string | undefined, string[][]]>([
+    ['none is cached', undefined, []],
+    ['the cached one cannot be read', '{"database_url":', [['stored accountInfo cannot be read, using its default']]],
+  ])('logs that no account info is cached when %s, and goes on', async (_case, cached, warnings) => {
+    const delegate = await signedInDevice();
+    if (cached !== undefined) await delegate.storage.setKeystoreItem(LSAccountInfo, cached);
     const { machine, statuses } = machineFor();
     machine.start();
     await settled(statuses, SyncStatus.READY_TO_DECIPHER);
     const line = log.mock.calls.find(([text]) => text === 'failed to offline sign-in');
     expect((line?.[1] as Error).message).toBe('No account info found');
+    expect(warn.mock.calls).toEqual(warnings);
   });
 
   it('a run that a sign-out overtook leaves the signed-out state alone', async () => {
@@ -217,21 +222,9 @@ describe('the sign-in sequence', () => {
   });
 });
 
-describe('requests to the account service', () => {
-  it.each<[string, () => Promise<{ endpoint?: string; token?: string }>, 'fetchCloudSyncInfo' | 'fetchSignedJWT', SyncStatus, string]>([
-    ['"/info" refuses the OAuth token', async () => ({ token: 'revoked' }), 'fetchCloudSyncInfo', SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED, ''],
-    ['"/sign" refuses the OAuth token', async () => ({ token: 'revoked' }), 'fetchSignedJWT', SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED, ''],
-    ['"/info" answers 404', async () => ({ endpoint: `${cloud.url}/elsewhere` }), 'fetchCloudSyncInfo', SyncStatus.ERR_UNKNOWN, 'unable to fetch cloud sync info'],
-    ['"/sign" answers 404', async () => ({ endpoint: `${cloud.url}/elsewhere` }), 'fetchSignedJWT', SyncStatus.ERR_UNKNOWN, 'unable to fetch jwt'],
-    ['the service is out of reach', async () => ({ endpoint: UNREACHABLE }), 'fetchSignedJWT', SyncStatus.ERR_NETWORK, ''],
-  ])('fails with the status when %s', async (_case, arrange, request, status, line) => {
-    const delegate = await signedInDevice();
-    const { endpoint, token } = await arrange();
-    if (token) await delegate.storage.setKeystoreItem(LSOAuth2Token, JSON.stringify({ accessToken: token }));
-    const { machine } = machineFor(endpoint);
-    await expect(machine[request]()).rejects.toEqual(new SignInError(status));
-    if (line) expect(logged(line)).toBe(true);
-  });
+describe('renewing the signed token', () => {
+  const MINUTE = 60_000;
+  const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
   it('refuses a signed token that has already expired, and arms no renewal', async () => {
     await signedInDevice();
@@ -246,11 +239,6 @@ describe('requests to the account service', () => {
       await cloud.advanceClock(2 * 3600_000);
     }
   });
-});
-
-describe('renewing the signed token', () => {
-  const MINUTE = 60_000;
-  const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
   it('stops the sync shortly before expiry, then fetches a new token and is ready again', async () => {
     await signedInDevice();
@@ -314,6 +302,25 @@ describe('signIn', () => {
 });
 
 describe('signOut', () => {
+  it('over a stored vault list that is not JSON, signs out all the same with one warning', async () => {
+    const delegate = await signedInDevice();
+    await AsyncStorage.multiSet([
+      [LSActiveVault, TEAM],
+      [LSLocalVaults, '[broken'],
+    ]);
+    const { machine, state } = machineFor();
+    await machine.signOut();
+
+    expect(state()).toMatchObject({ status: SyncStatus.ERR_PROFILE_NOT_EXIST, useOffline: true });
+    expect(await delegate.storage.getKeystoreItem(LSOAuth2Token)).toBe(false);
+    expect(await AsyncStorage.multiGet([LSUseOffline, LSActiveVault, LSLocalVaults])).toEqual([
+      [LSUseOffline, 'true'],
+      [LSActiveVault, null],
+      [LSLocalVaults, null],
+    ]);
+    expect(warn.mock.calls).toEqual([['stored local vaults are not a JSON array, read as none']]);
+  });
+
   it('destroys every vault database, forgets keys and tokens, and reopens an empty main vault', async () => {
     const delegate = await signedInDevice();
     await delegate.storage.setKeystoreItem(LSEncryptionKey, 'main key');

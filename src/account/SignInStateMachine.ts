@@ -1,14 +1,7 @@
-import {
-  LSAccountInfo,
-  LSActiveVault,
-  LSEncryptionKey,
-  LSLocalVaults,
-  LSOAuth2Token,
-  LSOnboarding,
-  LSUseOffline,
-} from '../foundation/persistedKeys';
-import { encryptionKeyLocator, getOnDeviceEncryptionKeyLocator, MAIN_VAULT_DATABASE } from '../data';
+import { persisted } from '../foundation/persisted';
+import { DEFAULT_VAULT, encryptionKeyLocator, getOnDeviceEncryptionKeyLocator, MAIN_VAULT_DATABASE } from '../data';
 import type { AccountDelegate } from './accountDelegate';
+import { AccountServiceClient, SignInError } from './accountService';
 import {
   INITIAL_ACCOUNT_STATE,
   type AccountState,
@@ -17,16 +10,10 @@ import {
   type SetAccountState,
 } from './accountState';
 import { CloudSyncController } from './CloudSyncController';
-import { renewalDelay, tokenExpiresAt } from './signedToken';
+import { renewalDelay } from './signedToken';
 import { getStatusString, SyncStatus } from './SyncStatus';
 
-/** A sign-in step's failure: the status it leaves the account in. */
-export class SignInError extends Error {
-  constructor(readonly status: SyncStatus) {
-    super(status);
-    this.name = 'SignInError';
-  }
-}
+export { SignInError } from './accountService';
 
 /** Statuses from which an interactive sign-in may start. */
 const SIGN_IN_ALLOWED: readonly SyncStatus[] = [
@@ -37,30 +24,20 @@ const SIGN_IN_ALLOWED: readonly SyncStatus[] = [
   SyncStatus.ERR_PROFILE_NOT_EXIST,
 ];
 
-function parseVaultList(stored: string | null): string[] {
-  if (!stored) return [];
-  try {
-    const list: unknown = JSON.parse(stored);
-    if (Array.isArray(list)) return list.filter((entry): entry is string => typeof entry === 'string');
-  } catch {
-    // Reported below, like any other value that is not a list.
-  }
-  console.warn('stored local vaults are not a JSON array, none to remove');
-  return [];
-}
-
 type Listener = () => void;
 
 /**
  * The account state and everything that moves it: the sign-in sequence, the response to
  * each status change, the signed token and its renewal, sign-in, sign-out and re-keying.
- * Owns the process's cloud sync engine through `CloudSyncController.new`. Free of React,
- * so it runs in plain Node; the provider only mirrors its state.
+ * Owns the process's cloud sync engine through `CloudSyncController.new`, and reaches the
+ * account service through an `AccountServiceClient`. Free of React, so it runs in plain
+ * Node; the provider only mirrors its state.
  */
 export class SignInStateMachine {
   private state: AccountState = INITIAL_ACCOUNT_STATE;
   private readonly listeners = new Set<Listener>();
   private readonly sync: CloudSyncController;
+  private readonly service: AccountServiceClient;
   private renewalTimer?: ReturnType<typeof setTimeout>;
   /**
    * Counts sign-in runs. A run that a restart, sign-out or teardown has superseded stops
@@ -70,9 +47,11 @@ export class SignInStateMachine {
 
   constructor(
     private delegate: AccountDelegate,
-    private readonly apiEndpoint: string,
+    apiEndpoint: string,
   ) {
     this.sync = CloudSyncController.new(delegate, this.state, this.setState);
+    // Through whichever delegate is current when the request goes out.
+    this.service = new AccountServiceClient(apiEndpoint, (url) => this.delegate.onFetch(url));
   }
 
   getState = (): AccountState => this.state;
@@ -123,7 +102,7 @@ export class SignInStateMachine {
       useOffline: false,
       introOperation: SyncStatus.ERR_ONBOARDING_REQUIRED,
     });
-    await this.delegate.onStorage().removeItem(LSUseOffline);
+    await persisted.useOffline.remove(this.delegate.onStorage());
     await this.delegate.onAuthorize(this.state, this.restartSync);
   };
 
@@ -131,17 +110,17 @@ export class SignInStateMachine {
     this.runs += 1;
     this.closeRun(SyncStatus.ERR_PROFILE_NOT_EXIST);
     const storage = this.delegate.onStorage();
-    await storage.removeKeystoreItem(LSEncryptionKey);
+    await persisted.encryptionKey(encryptionKeyLocator(DEFAULT_VAULT)).remove(storage);
     try {
       await this.delegate.onLocalDBInstance(MAIN_VAULT_DATABASE).destroy();
     } catch (error) {
       console.log('failed to destroy local db', error);
     }
-    for (const url of parseVaultList(await storage.getItem(LSLocalVaults))) this.forgetVault(url);
-    await storage.setItem(LSUseOffline, 'true');
-    await storage.removeKeystoreItem(LSOAuth2Token);
-    await storage.removeItem(LSActiveVault);
-    await storage.removeItem(LSLocalVaults);
+    for (const url of await persisted.localVaults.read(storage)) this.forgetVault(url);
+    await persisted.useOffline.write(storage, true);
+    await persisted.oauthToken.remove(storage);
+    await persisted.activeVault.remove(storage);
+    await persisted.localVaults.remove(storage);
     this.delegate.onReloadLocalDB();
     this.update({ jwt: undefined, syncInfo: undefined, encryptionKey: undefined, useOffline: true });
   };
@@ -151,59 +130,25 @@ export class SignInStateMachine {
     if (!remote?.rekey || !remote.getOnDeviceKey) return;
     await remote.rekey(first, second);
     const key = remote.getOnDeviceKey();
-    await this.delegate.onStorage().setKeystoreItem(await getOnDeviceEncryptionKeyLocator(this.delegate), key);
+    await persisted.encryptionKey(await getOnDeviceEncryptionKeyLocator(this.delegate)).write(this.delegate.onStorage(), key);
     // The old key no longer opens the vault: a reconnect must use the new one.
     this.update({ encryptionKey: key });
   };
 
+  /** The account description from the service, kept for the next start without the service. */
   async fetchCloudSyncInfo(): Promise<CloudSyncInfo> {
-    const response = await this.request('/info');
-    if (response.status === 401) throw new SignInError(SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED);
-    if (response.status !== 200) {
-      console.log('unable to fetch cloud sync info', response.status);
-      throw new SignInError(SyncStatus.ERR_UNKNOWN);
-    }
-    let info: CloudSyncInfo;
-    try {
-      info = (await response.json()) as CloudSyncInfo;
-    } catch (error) {
-      console.log('unable to read cloud sync info', error);
-      throw new SignInError(SyncStatus.ERR_UNKNOWN);
-    }
-    await this.delegate.onStorage().setKeystoreItem(LSAccountInfo, JSON.stringify(info));
+    const info = await this.service.fetchCloudSyncInfo();
+    await persisted.accountInfo.write(this.delegate.onStorage(), info);
     return info;
   }
 
+  /** A signed token from the service, with its renewal armed. */
   async fetchSignedJWT(): Promise<string> {
-    const response = await this.request('/sign');
-    if (response.status === 401) throw new SignInError(SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED);
-    if (response.status !== 200) {
-      console.log('unable to fetch jwt', response.status);
-      throw new SignInError(SyncStatus.ERR_UNKNOWN);
-    }
-    const token = (await response.text()).trim();
-    const expiresAt = tokenExpiresAt(token);
-    if (expiresAt === undefined) {
-      console.log('unable to read the expiry of the jwt');
-      throw new SignInError(SyncStatus.ERR_UNKNOWN);
-    }
-    if (expiresAt <= Date.now()) {
-      console.log('we just obtained an expired jwt! is your system time correct?');
-      throw new SignInError(SyncStatus.ERR_UNKNOWN);
-    }
+    const { token, expiresAt } = await this.service.fetchSignedJWT();
     const delay = renewalDelay(expiresAt);
     this.armRenewal(delay);
     console.log('jwt renewed.', 'will renew again in: ', delay / 60000, 'mins');
     return token;
-  }
-
-  private async request(path: string): Promise<Response> {
-    try {
-      return await this.delegate.onFetch(`${this.apiEndpoint}${path}`);
-    } catch (error) {
-      console.log(error);
-      throw new SignInError(SyncStatus.ERR_NETWORK);
-    }
   }
 
   /** One renewal is pending at a time: each new token replaces the timer of the one before. */
@@ -234,7 +179,7 @@ export class SignInStateMachine {
     };
     try {
       const storage = this.delegate.onStorage();
-      const useOffline = (await storage.getItem(LSUseOffline)) === 'true';
+      const useOffline = await persisted.useOffline.read(storage);
       update({ useOffline });
       if (useOffline) {
         console.log("Use offline flag set, don't sign in");
@@ -242,21 +187,21 @@ export class SignInStateMachine {
         return;
       }
 
-      const onboarded = await storage.getItem(LSOnboarding);
-      const token = await storage.getKeystoreItem(LSOAuth2Token);
+      const onboarded = await persisted.onboarding.read(storage);
+      const token = await persisted.oauthToken.read(storage);
       if (!onboarded || !token) {
         update({ introOperation: SyncStatus.ERR_ONBOARDING_REQUIRED, status: SyncStatus.ERR_ONBOARDING_REQUIRED });
         return;
       }
 
-      const key = await storage.getKeystoreItem(await getOnDeviceEncryptionKeyLocator(this.delegate));
+      const key = await persisted.encryptionKey(await getOnDeviceEncryptionKeyLocator(this.delegate)).read(storage);
       if (key) update({ introOperation: undefined, encryptionKey: key });
       else update({ introOperation: SyncStatus.ERR_E2E_PASSWORD_REQUIRED, status: SyncStatus.ERR_E2E_PASSWORD_REQUIRED });
 
       try {
-        const cached = await storage.getKeystoreItem(LSAccountInfo);
+        const cached = await persisted.accountInfo.read(storage);
         if (!cached) throw new Error('No account info found');
-        update({ syncInfo: JSON.parse(cached) as CloudSyncInfo });
+        update({ syncInfo: cached });
         console.log('Offline sign-in eligible');
       } catch (error) {
         console.log('failed to offline sign-in', error);
@@ -305,9 +250,9 @@ export class SignInStateMachine {
   }
 
   private forgetVault(url: string): void {
-    const storage = this.delegate.onStorage();
-    storage
-      .removeKeystoreItem(encryptionKeyLocator(url))
+    persisted
+      .encryptionKey(encryptionKeyLocator(url))
+      .remove(this.delegate.onStorage())
       .catch((error: unknown) => console.log('failed to remove the key of', url, error));
     this.delegate
       .onLocalDBInstance(url)
