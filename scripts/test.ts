@@ -2,13 +2,15 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { lintChecks, runLintCheck, type LintCheck } from './lintChecks';
 import { ensureSystemPrograms } from './systemPrograms';
 import { CLOUD_WEB_BUILD } from '../e2e/cloudDeployment';
 import { buildWebIfStale, ROOT } from './webBuild';
 
 /**
- * Runs every check — the type check, the Jest projects and the browser tests — and
- * ends with one line "N passed, N failed". Exits non-zero when anything failed.
+ * Runs every check — the type check, ESLint, the dependency rules, the Jest projects and
+ * the browser tests — and ends with one line "N passed, N failed". Exits non-zero when
+ * anything failed.
  */
 
 interface Tally {
@@ -25,6 +27,18 @@ function run(command: string, args: string[]): number {
 function typeCheck(): Tally {
   const status = run('npx', ['tsc', '--noEmit', '-p', '.']);
   return status === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
+/** ESLint and the dependency rules, one check each. */
+function lint(): Tally[] {
+  let checks: LintCheck[];
+  try {
+    checks = lintChecks();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return [{ passed: 0, failed: 1 }];
+  }
+  return checks.map((check) => (runLintCheck(check) ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }));
 }
 
 interface JestReport {
@@ -85,7 +99,7 @@ function main(): void {
     process.exit(1);
   }
   const outputDir = mkdtempSync(join(tmpdir(), 'corvane-test-'));
-  const tallies = [typeCheck(), jest(outputDir), browserTests(outputDir)];
+  const tallies = [typeCheck(), ...lint(), jest(outputDir), browserTests(outputDir)];
   rmSync(outputDir, { recursive: true, force: true });
   const total = tallies.reduce((sum, t) => ({ passed: sum.passed + t.passed, failed: sum.failed + t.failed }));
   console.log(`\n${total.passed} passed, ${total.failed} failed`);
