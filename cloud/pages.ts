@@ -1,5 +1,6 @@
 import express, { type Request, type Response, Router } from 'express';
 import { AccountError, type Accounts } from './accounts';
+import { asyncHandler } from './asyncHandler';
 import type { BrowserSession, BrowserSessions } from './browserSessions';
 import { escapeHTML, hiddenFields, message, page, signInPage } from './html';
 import type { GrantSummary, TokenStore } from './oauth/tokens';
@@ -91,7 +92,7 @@ export function accountPages(deps: PagesDependencies): Router {
     response.type('html').send(loginPage(safeNext(request.query.next), ''));
   });
 
-  router.post('/login', form, async (request, response, next) => {
+  router.post('/login', form, asyncHandler(async (request, response, next) => {
     try {
       const body = request.body as Record<string, unknown>;
       const outcome = await deps.throttle.authenticate(deps.accounts, text(body.email), text(body.password), request.ip ?? '');
@@ -109,7 +110,7 @@ export function accountPages(deps: PagesDependencies): Router {
     } catch (error) {
       next(error);
     }
-  });
+  }));
 
   router.post('/logout', form, (request, response) => {
     const session = deps.sessions.find(request);
@@ -163,7 +164,7 @@ ${hiddenFields({ csrf: session.csrf })}
     response.type('html').send(changePasswordPage(current.session, current.user.email));
   });
 
-  router.post('/users/edit', form, async (request, response, next) => {
+  router.post('/users/edit', form, asyncHandler(async (request, response, next) => {
     try {
       const current = signedIn(request, response);
       if (!current) return;
@@ -183,7 +184,7 @@ ${hiddenFields({ csrf: session.csrf })}
     } catch (error) {
       next(error);
     }
-  });
+  }));
 
   router.get('/download', (_request, response) => {
     response.type('html').send(

@@ -4,6 +4,7 @@ import path from 'node:path';
 import express, { type ErrorRequestHandler, type RequestHandler } from 'express';
 import { listen } from '../server-kit/listen';
 import { Accounts } from './accounts';
+import { asyncHandler } from './asyncHandler';
 import { currentUser, requireAccessToken } from './auth';
 import { BrowserSessions } from './browserSessions';
 import { CodegenError, suggestCommand, type AIEndpoint } from './codegen';
@@ -125,7 +126,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
     members: vault.members,
   });
 
-  app.get('/info', withToken, async (_request, response, next) => {
+  app.get('/info', withToken, asyncHandler(async (_request, response, next) => {
     try {
       const user = currentUser(response);
       const vaults = shared.forMember(user.email);
@@ -139,9 +140,9 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
     } catch (error) {
       next(error);
     }
-  });
+  }));
 
-  app.get('/sign', withToken, async (_request, response, next) => {
+  app.get('/sign', withToken, asyncHandler(async (_request, response, next) => {
     try {
       const user = currentUser(response);
       const vaults = shared.forMember(user.email).map((vault) => vault.database);
@@ -150,14 +151,14 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
     } catch (error) {
       next(error);
     }
-  });
+  }));
 
   // The app shows whatever text comes back in the command field; a refusal must read as one there too.
   const withTokenForCodegen = requireAccessToken(tokens, accounts, (response, reason) => {
     response.set('WWW-Authenticate', 'Bearer error="invalid_token"');
     response.status(401).type('text/plain').send(`# ${reason}. Sign in again to use AI suggestions.`);
   });
-  app.get('/ai/codegen', withTokenForCodegen, async (request, response, next) => {
+  app.get('/ai/codegen', withTokenForCodegen, asyncHandler(async (request, response, next) => {
     const shell = typeof request.query.shell === 'string' ? request.query.shell : '';
     const question = typeof request.query.question === 'string' ? request.query.question : '';
     try {
@@ -167,7 +168,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       if (error.status === 502) log(`AI suggestion failed: ${error.message}`);
       response.status(error.status).type('text/plain').send(error.message);
     }
-  });
+  }));
 
   app.use('/db', databases.router);
   app.use(pageHeaders, accountPages({ accounts, sessions, tokens, throttle }));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import express, { type Request, type RequestHandler, Router } from 'express';
 import expressPouchDB from 'express-pouchdb';
 import PouchDB from 'pouchdb-node';
+import { asyncHandler } from './asyncHandler';
 import { bearerToken } from './auth';
 import { MAX_REQUEST_BYTES } from './limits';
 import { sendError } from './errors';
@@ -72,7 +73,7 @@ const boundedBody: RequestHandler = (request, response, next) => {
 
 /** Checks the signed token and that it opens the database addressed. */
 function guard(signer: VaultTokenSigner, stillAllowed: StillAllowed): RequestHandler {
-  return async (request, response, next) => {
+  return asyncHandler(async (request, response, next) => {
     const token = bearerToken(request);
     if (!token) return unauthorized(response, 'A signed token is required (Authorization: Bearer …)');
     let claims: VaultClaims;
@@ -101,7 +102,7 @@ function guard(signer: VaultTokenSigner, stillAllowed: StillAllowed): RequestHan
       return sendError(response, 403, 'forbidden', 'Vault databases are created and deleted by the service only');
     }
     next();
-  };
+  });
 }
 
 /**

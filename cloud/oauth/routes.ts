@@ -1,5 +1,6 @@
 import express, { type Request, type Response, Router } from 'express';
 import type { Accounts } from '../accounts';
+import { asyncHandler } from '../asyncHandler';
 import type { BrowserSessions } from '../browserSessions';
 import { throttledText, type SignInThrottle } from '../signInThrottle';
 import { message, page, signInPage } from '../html';
@@ -134,7 +135,7 @@ export function oauthRoutes(deps: OAuthDependencies): Router {
     response.type('html').send(authorizePage(authorization, ''));
   });
 
-  router.post('/authorize', form, async (request, response, next) => {
+  router.post('/authorize', form, asyncHandler(async (request, response, next) => {
     try {
       const body = request.body as Record<string, unknown>;
       const authorization = readAuthorizationRequest(body);
@@ -164,7 +165,7 @@ export function oauthRoutes(deps: OAuthDependencies): Router {
     } catch (error) {
       next(error);
     }
-  });
+  }));
 
   router.post('/token', form, (request, response) => {
     const body = request.body as Record<string, unknown>;
