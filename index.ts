@@ -11,6 +11,7 @@ if (Platform.OS === 'web' && isSignInCallbackWindow(window, OAUTH_BROWSER_CALLBA
   const root = document.getElementById('root');
   if (root) root.textContent = 'Signing in…';
 } else {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only outside the sign-in window, as said above
   const { default: App } = require('./src/app/App') as typeof import('./src/app/App');
   AppRegistry.registerComponent(name, () => App);
   if (Platform.OS === 'web') {

@@ -56,9 +56,8 @@ function validate(value: unknown, file: string): SharedVaultsFile {
       throw fault(`vault "${entry.name}" needs "members": a list of e-mail addresses`);
     }
   }
-  const checked = vaults as SharedVault[];
   // Hand-written addresses count however they are written.
-  return { vaults: checked.map((vault) => ({ ...vault, members: [...new Set(vault.members.map(normaliseEmail))] })) };
+  return { vaults: vaults.map((vault) => ({ ...vault, members: [...new Set(vault.members.map(normaliseEmail))] })) };
 }
 
 /**

@@ -237,7 +237,8 @@ describe('vault databases', () => {
     } finally {
       await Promise.all(
         syncs.map((sync) => new Promise((resolve) => {
-          sync.on('complete', resolve);
+          // on() hands back the sync itself, whose end this listener is there to wait for.
+          void sync.on('complete', resolve);
           sync.cancel();
         })),
       );

@@ -21,7 +21,7 @@ export async function dismissAlert(page: Page, title: string): Promise<void> {
 export async function terminalWithPrompt(page: Page): Promise<Frame> {
   const element = page.locator('iframe[title="Terminal"]');
   await element.waitFor();
-  const frame = await (await element.elementHandle())!.contentFrame();
+  const frame = await (await element.elementHandle()).contentFrame();
   if (!frame) throw new Error('The terminal page has no frame');
   await frame.waitForFunction(
     () => {

@@ -8,6 +8,5 @@ export interface PageStore {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var corvane: { getLocalDB(): PageStore; getLocalDBInstance(name: string): PageStore } | undefined;
 }

@@ -30,7 +30,7 @@ interface PageTerminal {
 export async function terminalFrame(page: Page): Promise<Frame> {
   const element = page.locator('iframe[title="Terminal"]');
   await element.waitFor();
-  const frame = await (await element.elementHandle())!.contentFrame();
+  const frame = await (await element.elementHandle()).contentFrame();
   if (!frame) throw new Error('The terminal page has no frame');
   await frame.locator('.xterm').waitFor();
   return frame;

@@ -244,12 +244,12 @@ export async function startSshd(options: { log?: (line: string) => void } = {}):
   };
   makeHostKey();
 
-  const keys: TestKeys = {
+  const keys = {
     ed25519: makeKey(dir, 'id_ed25519', ['-t', 'ed25519']),
     rsaPem: makeKey(dir, 'id_rsa_pem', ['-t', 'rsa', '-b', '2048', '-m', 'PEM'], randomPassphrase()),
     ecdsa: makeKey(dir, 'id_ecdsa', ['-t', 'ecdsa', '-b', '256'], randomPassphrase()),
     ed25519Pkcs8: makePkcs8Key(dir),
-  };
+  } satisfies TestKeys;
   const authorized = Object.values(keys).map((key) => key.publicText);
   fs.writeFileSync(path.join(dir, 'authorized_keys'), `${authorized.join('\n')}\n`, { mode: 0o644 });
   const banner = 'Corvane test server\nAuthorised use only\n';

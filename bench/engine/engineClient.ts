@@ -55,7 +55,7 @@ export class BenchClient {
   }
 
   send(token: string, channel: string, payload: SSHPayload = {}): Promise<BridgeValue> {
-    return this.bridge.call('ssh', 'message', [token, channel, payload as BridgeValue]);
+    return this.bridge.call('ssh', 'message', [token, channel, payload]);
   }
 
   /** Resolves once `token` has received `total` output bytes. */

@@ -54,7 +54,7 @@ const CASES: [label: string, search: string, category: string][] = [
 /** The nearest-rank percentile (0.5 is the median). */
 function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * fraction) - 1))]!;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * fraction) - 1))];
 }
 
 const row = (cells: string[]) => cells.map((cell) => cell.padEnd(20)).join('');
@@ -72,7 +72,6 @@ interface KeystrokeTime {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var hostListProbe: KeystrokeProbe | undefined;
 }
 

@@ -45,9 +45,9 @@ async function main(): Promise<void> {
   const sqliteDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
   setSQLiteDirectory(sqliteDir);
   try {
-    const nodeSqlite = await repeat((round) => openLocalDatabase(`bench-node-${round}`) as unknown as BenchStore);
+    const nodeSqlite = await repeat((round) => openLocalDatabase(`bench-node-${round}`));
     const memory = await repeat(
-      (round) => new MemoryPouch(`bench-memory-${round}`, { adapter: 'memory' }) as unknown as BenchStore,
+      (round) => new MemoryPouch(`bench-memory-${round}`, { adapter: 'memory' }),
     );
     const browser = summarise(await runInChromium(ROUNDS, DOC_COUNT));
 

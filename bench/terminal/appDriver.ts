@@ -37,7 +37,7 @@ export async function openTerminal(page: Page, appURL: string, sshd: SshdFixture
   await page.getByText(BENCH_HOST_NAME, { exact: true }).first().click();
   const frameElement = page.locator('iframe[title="Terminal"]');
   await frameElement.waitFor({ timeout: 30_000 });
-  const frame = await (await frameElement.elementHandle())!.contentFrame();
+  const frame = await (await frameElement.elementHandle()).contentFrame();
   if (!frame) throw new Error('The terminal page has no frame');
   await frame.waitForFunction(
     () => {

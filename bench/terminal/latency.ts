@@ -113,7 +113,7 @@ interface ProbedPage {
     onWriteParsed(listener: () => void): unknown;
   };
   pendingBytes: number;
-  stdoutBytes(bytes: Uint8Array): unknown;
+  stdoutBytes: (bytes: Uint8Array) => unknown;
   latencyProbe?: { arm(line: string): Promise<void>; marks: PageMarks };
   latencyDone?: Promise<void>;
 }
@@ -146,6 +146,8 @@ function markAppWindow(): void {
       });
     }
   };
+  // Called with the socket it was taken from as `this`.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function sendMarked(this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
     if (marks.armed && marks.sent === 0) marks.sent = now();

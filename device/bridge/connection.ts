@@ -100,7 +100,7 @@ export function serveConnection(socket: WebSocket, id: number, modules: ModuleRe
 
   socket.on('close', () => {
     outbox.discard();
-    for (const [name, module] of Object.entries(modules) as Array<[string, BridgeModule]>) {
+    for (const [name, module] of Object.entries<BridgeModule>(modules)) {
       try {
         module.sessionClosed?.(session);
       } catch (error) {

@@ -12,9 +12,9 @@ export interface AttachOptions {
   knownHosts: KnownHosts;
   /** Until the server is ready for authentication. */
   timeoutMs: number;
-  send(event: EngineEvent): void;
+  send: (event: EngineEvent) => void;
   /** The connection has ended after it was made. */
-  onClose(): void;
+  onClose: () => void;
 }
 
 /** The server a "session-attach" message names. */

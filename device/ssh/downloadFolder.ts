@@ -9,6 +9,7 @@ const MAX_NAME_BYTES = 200;
  */
 export function safeFileName(remoteName: string): string {
   let name = remoteName
+    // eslint-disable-next-line no-control-regex -- control characters are what it replaces
     .replace(/[\u0000-\u001f\u007f/\\]/g, '_')
     .replace(/^[.\s]+/, '')
     .trim();

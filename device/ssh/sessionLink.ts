@@ -13,7 +13,7 @@ export interface EngineEvent {
 /** What the parts of a session (authentication, shell, commands, SFTP) use of the session itself. */
 export interface SessionLink {
   /** Sends an event to the app; nothing once the session is closed. */
-  send(event: EngineEvent): void;
+  send: (event: EngineEvent) => void;
   /** An error nobody asked about, held back while a request waits for its answer. */
   notice(text: string): void;
   isClosed(): boolean;

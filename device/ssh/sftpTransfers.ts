@@ -87,6 +87,7 @@ export async function downloadFile(
 export function checkUploadName(fileName: string): string | null {
   if (fileName === '') return 'The file name is empty';
   if (fileName === '.' || fileName === '..') return `"${fileName}" is not a file name`;
+  // eslint-disable-next-line no-control-regex -- control characters are what it refuses
   if (/[/\\\u0000-\u001f\u007f]/.test(fileName)) return 'The file name must be a plain name, without "/" or control characters';
   if (Buffer.byteLength(fileName) > 255) return 'The file name is longer than 255 bytes';
   return null;
@@ -114,6 +115,10 @@ export async function writeRemoteFile(
     wake = null;
     waiting?.();
   };
+  // The callbacks set `failure`; read here, it is never narrowed to the null it starts as.
+  const throwIfFailed = () => {
+    if (failure) throw failure;
+  };
   const waitFor = (condition: () => boolean) =>
     new Promise<void>((resolve) => {
       const check = () => (condition() || failure ? resolve() : (wake = check));
@@ -124,7 +129,7 @@ export async function writeRemoteFile(
     for await (const piece of body) {
       const chunk = Buffer.isBuffer(piece) ? piece : Buffer.from(piece as Uint8Array);
       await waitFor(() => inFlight + chunk.length <= UPLOAD_WINDOW_BYTES || inFlight === 0);
-      if (failure) throw failure;
+      throwIfFailed();
       inFlight += chunk.length;
       sftp.write(handle, chunk, 0, chunk.length, position, (error) => {
         inFlight -= chunk.length;
@@ -138,12 +143,12 @@ export async function writeRemoteFile(
       position += chunk.length;
     }
     await waitFor(() => inFlight === 0);
-    if (failure) throw failure;
+    throwIfFailed();
   } finally {
     await call<void>((callback) => sftp.close(handle, (error) => callback(error, undefined))).catch((error: unknown) => {
       failure ??= error instanceof Error ? error : new Error(String(error));
     });
   }
-  if (failure) throw failure;
+  throwIfFailed();
   return acknowledged;
 }

@@ -68,6 +68,8 @@ export function sshModule(options: SshModuleOptions): BridgeModule {
     const page = pageOf(bridge);
     const session = page.sessions.get(token);
     if (typeof channel !== 'string') {
+      // Whatever it is, a channel that is not a string is an unknown one; its spelling does not matter.
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string
       if (session) session.receive(String(channel), payload);
       else log('Dropped an SSH message without a channel name');
       return null;

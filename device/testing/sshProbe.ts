@@ -36,7 +36,7 @@ export class EngineProbe {
   }
 
   send(token: string, channel: string, payload: SSHPayload = {}): Promise<BridgeValue> {
-    return this.bridge.call('ssh', 'message', [token, channel, payload as BridgeValue]);
+    return this.bridge.call('ssh', 'message', [token, channel, payload]);
   }
 
   /** Takes the first unread event of `token` that passes `filter`, waiting for it if need be. */
