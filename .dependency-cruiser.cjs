@@ -1,5 +1,6 @@
 /**
- * Dependency rules of the source tree, checked by `npm run lint` and `npm test`:
+ * Dependency rules of the source tree, checked by `npm run lint` and `npm test` over the
+ * folders of tsconfig.json's "include" (scripts/lintChecks.ts):
  *
  *   npx depcruise --config .dependency-cruiser.cjs <folders>       imports as the phones resolve them
  *   npx depcruise --config .dependency-cruiser.web.cjs <folders>   imports as the browser resolves them
@@ -170,8 +171,8 @@ module.exports = {
     tsConfig: { fileName: 'tsconfig.json' },
     exoticRequireStrings: ['jest.mock', 'jest.doMock', 'jest.requireActual', 'jest.requireMock'],
     enhancedResolveOptions: {
-      // Phones and tsc take the plain module; its `.web` twin is found only when it has no plain one.
-      extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.json'],
+      // In Metro's order for the phones: for each extension, the platform's file before the plain one.
+      extensions: ['.ios.ts', '.native.ts', '.ts', '.ios.tsx', '.native.tsx', '.tsx', '.js', '.json'],
       exportsFields: ['exports'],
       conditionNames: ['import', 'require', 'node', 'react-native', 'default'],
       mainFields: ['main', 'types'],

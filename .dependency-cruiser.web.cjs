@@ -1,7 +1,6 @@
 /**
  * The dependency rules of .dependency-cruiser.cjs with imports resolved as the browser
- * build resolves them: a module's `.web` twin before the plain module. A cycle or a
- * layer broken only through a `.web` binding shows here.
+ * build resolves them. A cycle or a layer broken only through a `.web` binding shows here.
  */
 const phones = require('./.dependency-cruiser.cjs');
 
@@ -11,7 +10,8 @@ module.exports = {
     ...phones.options,
     enhancedResolveOptions: {
       ...phones.options.enhancedResolveOptions,
-      extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],
+      // Metro's order: for each extension the `.web` twin first, so `x.ts` wins over `x.web.tsx`.
+      extensions: ['.web.ts', '.ts', '.web.tsx', '.tsx', '.web.js', '.js', '.json'],
       conditionNames: ['import', 'require', 'browser', 'default'],
     },
   },
