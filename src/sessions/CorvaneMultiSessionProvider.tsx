@@ -11,10 +11,10 @@ export interface CorvaneSessionsValue {
    * Makes a controller for `doc` (not yet connected) and registers it under its token.
    * Answers the entry; outside a provider nothing is made and the answer is undefined.
    */
-  addSession(doc: HostDocument, options?: SessionOptions): SessionEntry | undefined;
+  addSession: (doc: HostDocument, options?: SessionOptions) => SessionEntry | undefined;
   /** Destroys the session's controller and drops the entry; the first call of a launch may ask for a store rating. */
-  removeSession(token: string): void;
-  getSession(token: string): SessionEntry | undefined;
+  removeSession: (token: string) => void;
+  getSession: (token: string) => SessionEntry | undefined;
   /** A new map after every change, in the order sessions were added. */
   sessions: SessionMap;
 }

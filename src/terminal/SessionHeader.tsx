@@ -11,7 +11,7 @@ export const SELECTION_TITLE = 'Draw a region';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'SSH Session'>;
 
-function HeaderButton({ label, glyph, color, onPress }: { label: string; glyph: string; color: string; onPress(): void }) {
+function HeaderButton({ label, glyph, color, onPress }: { label: string; glyph: string; color: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
       <Text style={[styles.headerGlyph, { color }]}>{glyph}</Text>
@@ -25,7 +25,7 @@ interface HeaderTitleProps {
   color: string;
   /** The caret's own colour, drawn on a disc of `color`. */
   caretColor: string;
-  onPress(): void;
+  onPress: () => void;
 }
 
 function HeaderTitle({ title, selecting, color, caretColor, onPress }: HeaderTitleProps) {
@@ -50,10 +50,10 @@ export interface SessionHeaderProps {
   selecting: boolean;
   colors: TerminalColors;
   darkScheme: boolean;
-  onMenu(action: SessionMenuAction): void;
-  onDisconnect(): void;
-  onPasteSelection(): void;
-  onCancelSelection(): void;
+  onMenu: (action: SessionMenuAction) => void;
+  onDisconnect: () => void;
+  onPasteSelection: () => void;
+  onCancelSelection: () => void;
 }
 
 /**

@@ -16,9 +16,9 @@ export interface SessionConnection {
    * session that never connected has booted, and replays a known one itself. A failure
    * is alerted, drops the session, and takes the screen back if it still shows it.
    */
-  connect(): void;
+  connect: () => void;
   /** Drops the shown session; the screen goes on to leave by itself. */
-  close(): void;
+  close: () => void;
 }
 
 /**
