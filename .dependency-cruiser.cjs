@@ -122,10 +122,14 @@ module.exports = {
       name: 'device-host-shares-only-the-bridge',
       comment:
         'The device host stands in for the phone: it shares with the app the bridge protocol ' +
-        '(src/platform/bridge/) and the service contracts it implements (src/platform/<service>/types.ts), nothing else.',
+        '(src/platform/bridge/), the service contracts it implements (src/platform/<service>/types.ts) and the ' +
+        "deployment defaults its page's content security policy names (src/foundation/deploymentDefaults.ts).",
       severity: 'error',
       from: { path: '^device/', pathNot: TEST_CODE },
-      to: { path: '^src/', pathNot: ['^src/platform/bridge/', '^src/platform/[^/]+/types\\.ts$'] },
+      to: {
+        path: '^src/',
+        pathNot: ['^src/platform/bridge/', '^src/platform/[^/]+/types\\.ts$', '^src/foundation/deploymentDefaults\\.ts$'],
+      },
     },
     {
       name: 'device-host-tests-drive-it-as-the-app-does',
