@@ -68,7 +68,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (let dialog = dialogs.current(); dialog?.kind === 'alert'; dialog = dialogs.current()) {
-    dialog.press(dialog.buttons[dialog.buttons.length - 1]!);
+    dialog.press(dialog.buttons[dialog.buttons.length - 1]);
   }
   jest.restoreAllMocks();
 });

@@ -199,7 +199,7 @@ describe('connect', () => {
       ...scriptedServer({ passwords: ['pw'] }),
       'session-attach': () => [{ event: 'ssh-fingerprint-query', data: 'SHA256:q1w2e3' }, CONNECTED],
     });
-    const send = engine.sendMessage;
+    const send = engine.sendMessage.bind(engine);
     engine.sendMessage = (token, channel, payload) => {
       timeline.push({ sent: channel });
       send(token, channel, payload);
@@ -223,7 +223,7 @@ describe('connect', () => {
 
   it('warns and goes on when the key request cannot be sent', async () => {
     const engine = scriptedEngine(scriptedServer({ passwords: ['saved'] }));
-    const send = engine.sendMessage;
+    const send = engine.sendMessage.bind(engine);
     engine.sendMessage = (token, channel, payload) => {
       if (channel === 'auth-privkey') throw new Error('unsupported key format');
       send(token, channel, payload);

@@ -95,7 +95,7 @@ describe('ComposeBox', () => {
     submit('#find big files & sort');
 
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
-    const [url, init] = fetchMock.mock.calls[0]!;
+    const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(`${API_ENDPOINT}/ai/codegen?shell=bash&question=find%20big%20files%20%26%20sort`);
     expect(init?.method).toBe('GET');
     expect((init?.headers as Record<string, string>).Authorization).toBe('Bearer token-1');
@@ -117,7 +117,7 @@ describe('ComposeBox', () => {
     const { submit, field } = show();
     submit('#');
     await waitFor(() => expect(field().props.value).toBe('# quota exceeded'));
-    expect(fetchMock.mock.calls[0]![0]).toBe(`${API_ENDPOINT}/ai/codegen?shell=bash&question=`);
+    expect(fetchMock.mock.calls[0][0]).toBe(`${API_ENDPOINT}/ai/codegen?shell=bash&question=`);
     expect(alert).not.toHaveBeenCalled();
   });
 

@@ -30,7 +30,7 @@ export interface ComposeBoxProps {
   /** The shell the suggestion is for. */
   shell: string;
   /** Takes a finished line, carriage return included. */
-  sendKey(text: string): void;
+  sendKey: (text: string) => void;
 }
 
 /**

@@ -5,9 +5,9 @@ import { ControlKeyButton } from './ControlKeyButton';
 
 export interface DirectionKeysWindowProps {
   colors: TerminalColors;
-  stdin(text: string): void;
+  stdin: (text: string) => void;
   /** A pressed arrow holds its direction until released; null releases it. */
-  hold(direction: Direction | null): void;
+  hold: (direction: Direction | null) => void;
 }
 
 /** Editing and paging keys around the four arrows; a press leaves the window open. */

@@ -6,7 +6,7 @@ import { ControlKeyButton } from './ControlKeyButton';
 export interface FNKeysWindowProps {
   colors: TerminalColors;
   /** Sends the key's sequence; the bar closes the window after it. */
-  onKey(text: string): void;
+  onKey: (text: string) => void;
 }
 
 /** F1 to F12 in two rows of six. */

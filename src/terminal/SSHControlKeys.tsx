@@ -35,7 +35,7 @@ export interface ControlKeysKeyboard {
 
 export interface SSHControlKeysProps {
   /** Sends text unchanged: the bar's keys neither use nor clear the modifiers. */
-  stdin(text: string): void;
+  stdin: (text: string) => void;
   keyboard: ControlKeysKeyboard;
 }
 

@@ -55,7 +55,7 @@ jest.mock('zeego/dropdown-menu', () => {
     Content: Pass,
     Group: Pass,
     Label: ({ children }: { children: string }) => <Label>{`section ${children}`}</Label>,
-    Item: ({ children, textValue, onSelect }: { children: ReactNode; textValue: string; onSelect(): void }) => (
+    Item: ({ children, textValue, onSelect }: { children: ReactNode; textValue: string; onSelect: () => void }) => (
       <Press accessibilityRole="menuitem" accessibilityLabel={textValue} onPress={onSelect}>
         {children}
       </Press>
@@ -157,7 +157,7 @@ describe('SSHTermScreen', () => {
     expect(screen.queryByTestId('terminal-loading')).toBeNull();
     await waitFor(() => expect(sentOf('shell')).toHaveLength(1));
     expect(engine().channels()).toEqual(['session-attach', 'auth-password', 'shell']);
-    expect(sentOf('shell')[0]!.token).toBe(token);
+    expect(sentOf('shell')[0].token).toBe(token);
   });
 
   it('replays the saved screen of a session that is connected already', async () => {
@@ -231,7 +231,7 @@ describe('SSHTermScreen', () => {
     expect(sentOf('session-attach').map((message) => message.token)).toEqual([waiting, other]);
     expect(prompt).toHaveBeenCalledTimes(1);
     // Cancelling ends the one connection, and with it its spinner.
-    const buttons = prompt.mock.calls[0]![2] as { text: string; onPress(): void }[];
+    const buttons = prompt.mock.calls[0][2] as { text: string; onPress(): void }[];
     act(() => buttons.find((button) => button.text === 'Cancel')!.onPress());
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error Connecting to 🖥 web', 'User cancelled authentication', undefined));
     prompt.mockRestore();
@@ -350,7 +350,7 @@ describe('SSHTermScreen', () => {
     expect(added.map(([, session]) => session.options)).toEqual([{ type }]);
     const shown = navigation.getCurrentRoute();
     expect(shown?.name).toBe(route);
-    expect(shown?.params).toEqual(params(added[0]![0]));
+    expect(shown?.params).toEqual(params(added[0][0]));
     if (entry === 'Performance Monitor') {
       expect(mockAnalytics.events).toContainEqual({ category: 'Monitor', action: 'Monitor SSH Host', name: 'fromMonitorTab' });
     }

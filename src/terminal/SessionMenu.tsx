@@ -9,7 +9,7 @@ type SymbolName = NonNullable<ComponentProps<typeof DropdownMenu.ItemIcon>['ios'
 
 export interface SessionMenuProps {
   colors: TerminalColors;
-  onSelect(action: SessionMenuAction): void;
+  onSelect: (action: SessionMenuAction) => void;
 }
 
 /**

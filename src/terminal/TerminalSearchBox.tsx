@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useTheme } from '../settings';
 
 export interface TerminalSearchBoxProps {
-  onSearchNext(text: string): void;
-  onSearchPrevious(text: string): void;
+  onSearchNext: (text: string) => void;
+  onSearchPrevious: (text: string) => void;
   shouldShowSearchBox: boolean;
-  setShouldShowSearchBox(shown: boolean): void;
+  setShouldShowSearchBox: (shown: boolean) => void;
 }
 
 /**
