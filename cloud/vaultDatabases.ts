@@ -96,10 +96,12 @@ function guard(signer: VaultTokenSigner, stillAllowed: StillAllowed): RequestHan
     if (!stillAllowed(claims, database)) {
       return sendError(response, 403, 'forbidden', `This account no longer has access to the database "${database}"`);
     }
-    // The service makes and removes vault databases; a member may only work inside one,
-    // or a shared vault could be deleted (or recreated empty) for every member at once.
-    if (addressesDatabase(request) && (request.method === 'DELETE' || request.method === 'PUT')) {
-      return sendError(response, 403, 'forbidden', 'Vault databases are created and deleted by the service only');
+    // The service makes and removes vault databases: a member deleting one would delete
+    // a shared vault for every member at once. Creating stays open, because replication
+    // clients create a database they cannot see yet; a token only ever names databases
+    // the service made, so that brings back nothing a member could have removed.
+    if (addressesDatabase(request) && request.method === 'DELETE') {
+      return sendError(response, 403, 'forbidden', 'Vault databases are deleted by the service only');
     }
     next();
   });
