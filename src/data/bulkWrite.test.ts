@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { DocumentDatabase } from './documentDatabase';
 import { driver } from './testing/recordingSQLite';
-import { useTemporarySQLiteDirectory } from './testing/sqliteDirectory';
+import { withTemporarySQLiteDirectory } from './testing/sqliteDirectory';
 import { LOCAL_ADAPTER, type DocumentDatabaseHandle } from './types';
 
 jest.mock('@op-engineering/op-sqlite', () => require('./testing/recordingSQLite'));
@@ -23,7 +23,7 @@ jest.mock('uuid', () => ({
   },
 }));
 
-const dir = useTemporarySQLiteDirectory();
+const dir = withTemporarySQLiteDirectory();
 
 beforeEach(() => driver.reset());
 beforeEach(() => jest.spyOn(console, 'error'));
@@ -194,7 +194,7 @@ describe('a batch sent without waiting', () => {
       { _id: 'b', n: 2 },
     ])) as Array<{ rev: string }>;
     await db.bulkDocs([
-      { _id: 'a', _rev: created!.rev, n: 3 },
+      { _id: 'a', _rev: created.rev, n: 3 },
       { _id: 'c', n: 4 },
     ]);
 
@@ -207,9 +207,9 @@ describe('a batch sent without waiting', () => {
     expect(a.n).toBe(3);
     expect(a._revs_info!.map((info) => [info.rev, info.status])).toEqual([
       [a._rev, 'available'],
-      [created!.rev, 'available'],
+      [created.rev, 'available'],
     ]);
-    expect((await db.get<{ n: number }>('a', { rev: created!.rev })).n).toBe(1);
+    expect((await db.get<{ n: number }>('a', { rev: created.rev })).n).toBe(1);
     expect((await db.info()).doc_count).toBe(3);
   });
 
@@ -289,7 +289,7 @@ describe('a batch whose statement fails', () => {
     const written = await db.bulkDocs(
       [
         { _id: 'a', _rev: '2-a2', _revisions: { start: 2, ids: ['a2', a._rev.slice(2)] } },
-        { _id: 'b', _rev: b!.rev, n: 2 },
+        { _id: 'b', _rev: b.rev, n: 2 },
         { _id: 'c', _rev: '1-c1' },
       ],
       { new_edits: false },

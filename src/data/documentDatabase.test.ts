@@ -4,10 +4,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DocumentDatabase, openLocalDatabase } from './documentDatabase';
-import { useTemporarySQLiteDirectory } from './testing/sqliteDirectory';
+import { withTemporarySQLiteDirectory } from './testing/sqliteDirectory';
 import type { DocumentDatabaseHandle, TransformedDocument } from './types';
 
-const dir = useTemporarySQLiteDirectory();
+const dir = withTemporarySQLiteDirectory();
 
 // The adapter keeps connections by database name for the whole file; a name of each
 // test's own keeps a test from reaching a connection into an earlier test's directory.
@@ -23,7 +23,7 @@ interface Note {
 }
 
 function open(name = 'ops'): PouchDB.Database<Note> & DocumentDatabaseHandle<Note> {
-  return openLocalDatabase(named(name)) as PouchDB.Database<Note> & DocumentDatabaseHandle<Note>;
+  return openLocalDatabase(named(name));
 }
 
 describe('reading and writing', () => {
@@ -77,7 +77,7 @@ describe('reading and writing', () => {
     const db = open();
     const stored = await db.bulkDocs([{ _id: 'a' }, { _id: 'b' }]);
     const results = await db.bulkDocs([
-      { _id: 'a', _rev: stored[0]!.rev!, _deleted: true },
+      { _id: 'a', _rev: stored[0].rev!, _deleted: true },
       { _id: 'b', _rev: '1-ffffffffffffffffffffffffffffffff', _deleted: true },
     ]);
     expect(results[0]).toMatchObject({ ok: true, id: 'a' });
@@ -143,7 +143,7 @@ describe('listing and queries', () => {
       {
         _id: '_design/kinds',
         views: { byType: { map: 'function (doc) { emit(doc.type); }', reduce: '_count' } },
-      } as Note,
+      },
     ]);
     const hosts = await db.query('kinds/byType', {
       startkey: 'host',
@@ -261,7 +261,7 @@ describe('replication', () => {
     jest.spyOn(source, 'info').mockImplementation((() => {
       queries += 1;
       return queries === 1 ? info() : Promise.reject(new Error('the source went away'));
-    }) as typeof source.info);
+    }));
     const unhandled: unknown[] = [];
     const note = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', note);

@@ -13,11 +13,11 @@ import {
   refusedMovedPayload,
   refusedPlainDocument,
 } from './encryptionLayer';
-import { useTemporarySQLiteDirectory } from './testing/sqliteDirectory';
+import { withTemporarySQLiteDirectory } from './testing/sqliteDirectory';
 import type { DocumentDatabaseHandle, TransformedDocument } from './types';
 import { INVALID_PASSWORD, ON_DEVICE_KEY_AS_NEW_KEY, UNDECRYPTABLE_PAYLOAD } from './vaultCipher';
 
-useTemporarySQLiteDirectory();
+withTemporarySQLiteDirectory();
 (DocumentDatabase as unknown as PouchDB.Static).plugin(memoryAdapter);
 
 let testNumber = 0;
@@ -34,7 +34,7 @@ type Handle = DocumentDatabaseHandle<Doc>;
 
 /** A handle on an in-memory database of the same document store the cloud stand-in runs. */
 function cloudLike(name: string): Handle {
-  return new DocumentDatabase<Doc>(named(name), { adapter: 'memory' } as never) as Handle;
+  return new DocumentDatabase<Doc>(named(name), { adapter: 'memory' });
 }
 
 function open(name: string): Handle {
@@ -206,7 +206,7 @@ describe('setting up', () => {
         put(doc).catch((error: { status?: number }) => {
           refusals.push(error.status);
           throw error;
-        })) as typeof db.put);
+        })));
     }
     await Promise.all([left.crypto('pw'), right.crypto('pw')]);
     expect(refusals).toEqual([409]);

@@ -126,7 +126,8 @@ async function decryptDocument(state: LayerState, doc: TransformedDocument): Pro
   if (!cipher || doc._id === LOCAL_ID || decrypted.has(doc)) return doc;
   const id = String(doc._id);
   if (typeof doc.payload !== 'string' || doc.payload === '') return refuse(state, id, refusedPlainDocument);
-  const plain = withoutRevisionMetadata(JSON.parse(await cipher.decrypt(doc.payload)));
+  // The cipher authenticates the payload, so it is a document this layer encrypted.
+  const plain = withoutRevisionMetadata(JSON.parse(await cipher.decrypt(doc.payload)) as TransformedDocument);
   // Payloads written before ids were bound (a post) carry none; any other must match.
   if (plain._id !== undefined && plain._id !== doc._id) return refuse(state, id, refusedMovedPayload);
   // What the store holds wins: the reader sees the stored revision and deletion state.

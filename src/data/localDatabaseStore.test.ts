@@ -1,8 +1,8 @@
 import { ACTIVE_VAULT_READ_FAILED } from './localDatabaseStore';
 import { createStoreFixture, isClosed } from './testing/storeFixture';
-import { useTemporarySQLiteDirectory } from './testing/sqliteDirectory';
+import { withTemporarySQLiteDirectory } from './testing/sqliteDirectory';
 
-const dir = useTemporarySQLiteDirectory();
+const dir = withTemporarySQLiteDirectory();
 
 const VAULT_URL = 'https://cloud.example/vaults/team';
 const VAULT_DB = 'aHR0cHM6Ly9jbG91ZC5leGFtcGxlL3ZhdWx0cy90ZWFt';

@@ -14,11 +14,11 @@ export interface LocalDatabaseStoreDeps {
 
 export interface LocalDatabaseStore {
   /** The process-wide handle of the active vault, opened when there is none; never fails. */
-  getLocalDB(): DocumentDatabaseHandle;
+  getLocalDB: () => DocumentDatabaseHandle;
   /** A new local handle, owned by the caller, for a database name or a vault URL. */
-  getLocalDBInstance(nameOrURL: string): DocumentDatabaseHandle;
+  getLocalDBInstance: (nameOrURL: string) => DocumentDatabaseHandle;
   /** Closes the process-wide handle, opens it anew under the current name and announces it. */
-  reloadLocalDB(): Promise<void>;
+  reloadLocalDB: () => Promise<void>;
 }
 
 /** Logged when the stored active vault cannot be read; the main vault is used then. */
@@ -33,7 +33,8 @@ export function createLocalDatabaseStore(deps: LocalDatabaseStoreDeps): LocalDat
   let handle: DocumentDatabaseHandle | undefined;
 
   function checkStoredVault(): void {
-    persisted.activeVault
+    // Never rejects: a failed read is logged and leaves the main vault.
+    void persisted.activeVault
       .read(deps.keyValue)
       .catch((error: unknown) => {
         console.error(ACTIVE_VAULT_READ_FAILED, error);

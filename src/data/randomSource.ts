@@ -6,6 +6,7 @@
 export function ensureRandomSource(): void {
   if (typeof globalThis.crypto?.getRandomValues !== 'function') {
     // Loaded only where it is needed: it pulls in React Native's native modules.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load for its side effect, as said above
     require('react-native-get-random-values');
   }
   if (typeof globalThis.crypto?.getRandomValues !== 'function') {

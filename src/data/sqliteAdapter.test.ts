@@ -6,11 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openLocalDatabase } from './documentDatabase';
 import { driver } from './testing/recordingSQLite';
-import { useTemporarySQLiteDirectory } from './testing/sqliteDirectory';
+import { withTemporarySQLiteDirectory } from './testing/sqliteDirectory';
 
 jest.mock('@op-engineering/op-sqlite', () => require('./testing/recordingSQLite'));
 
-const dir = useTemporarySQLiteDirectory();
+const dir = withTemporarySQLiteDirectory();
 
 beforeEach(() => driver.reset());
 
@@ -150,7 +150,7 @@ describe('database file names', () => {
     const db = openLocalDatabase(name);
     await db.info();
     await db.close();
-    return driver.opened[driver.opened.length - 1]!.name;
+    return driver.opened[driver.opened.length - 1].name;
   }
 
   it.each([

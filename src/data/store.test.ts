@@ -1,6 +1,6 @@
-import { useTemporarySQLiteDirectory } from './testing/sqliteDirectory';
+import { withTemporarySQLiteDirectory } from './testing/sqliteDirectory';
 
-const dir = useTemporarySQLiteDirectory();
+const dir = withTemporarySQLiteDirectory();
 
 interface Loaded {
   store: typeof import('./store');

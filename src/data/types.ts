@@ -54,7 +54,7 @@ export interface EncryptionMethods {
 }
 
 /** A handle of the document database class, local or cloud. */
-export type DocumentDatabaseHandle<Content extends {} = {}> = PouchDB.Database<Content> &
+export type DocumentDatabaseHandle<Content extends object = object> = PouchDB.Database<Content> &
   TransformMethods &
   EncryptionMethods;
 
@@ -83,7 +83,7 @@ export interface CloudDatabaseOptions
 
 export interface DocumentDatabaseClass {
   /** A device-local handle by database name, or a cloud handle by `https://` URL. */
-  new <Content extends {} = {}>(
+  new <Content extends object = object>(
     name: string,
     options?: LocalDatabaseOptions | CloudDatabaseOptions,
   ): DocumentDatabaseHandle<Content>;

@@ -23,7 +23,7 @@ beforeEach(() => argon2id.mockClear());
 
 function flipByte(base64: string, index: number): string {
   const bytes = Buffer.from(base64, 'base64');
-  bytes[index < 0 ? bytes.length + index : index]! ^= 0x01;
+  bytes[index < 0 ? bytes.length + index : index] ^= 0x01;
   return bytes.toString('base64');
 }
 

@@ -1,5 +1,5 @@
 import { createStoreFixture, isClosed } from './testing/storeFixture';
-import { useTemporarySQLiteDirectory } from './testing/sqliteDirectory';
+import { withTemporarySQLiteDirectory } from './testing/sqliteDirectory';
 import {
   getActiveVaultName,
   getActiveVaultURL,
@@ -7,7 +7,7 @@ import {
   switchActiveVault,
 } from './vaults';
 
-const dir = useTemporarySQLiteDirectory();
+const dir = withTemporarySQLiteDirectory();
 
 const TEAM = 'https://cloud.example/vaults/team';
 const TEAM_BASE64 = 'aHR0cHM6Ly9jbG91ZC5leGFtcGxlL3ZhdWx0cy90ZWFt';

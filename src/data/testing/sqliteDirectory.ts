@@ -4,7 +4,7 @@ import path from 'node:path';
 import { setSQLiteDirectory } from '../../platform/sqlite/node';
 
 /** Gives each test of the calling file an empty database directory of its own. */
-export function useTemporarySQLiteDirectory(): { path(): string; files(): string[] } {
+export function withTemporarySQLiteDirectory(): { path(): string; files(): string[] } {
   let dir = '';
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-data-test-'));
