@@ -5,8 +5,8 @@ import type { AnalyticsEvent } from '../platform/analytics';
 export const ANALYTICS_SITE_ID = 3;
 
 export interface AnalyticsValue {
-  trackScreenView(name: string): void;
-  trackEvent(event: AnalyticsEvent): void;
+  trackScreenView: (name: string) => void;
+  trackEvent: (event: AnalyticsEvent) => void;
 }
 
 const NO_ANALYTICS: AnalyticsValue = {
@@ -27,6 +27,6 @@ export function useScreenView(name: string): void {
   const { trackScreenView } = useAnalytics();
   useEffect(() => {
     trackScreenView(name);
-    // Once per showing of the screen, not again when the provider's value changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per showing of the screen, not again when the provider's value or the name changes
   }, []);
 }

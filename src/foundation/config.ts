@@ -9,7 +9,7 @@ import { DEFAULT_API_ENDPOINT } from './deploymentDefaults';
 
 type Extra = Record<string, unknown>;
 
-const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+const extra: Extra = Constants.expoConfig?.extra ?? {};
 
 function setting(envValue: string | undefined, extraKey: string, fallback = ''): string {
   if (envValue !== undefined && envValue !== '') return envValue;
