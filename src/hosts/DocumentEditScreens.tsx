@@ -47,7 +47,7 @@ function useDocumentEditor<Fields extends Record<string, string>>(
 
   useEffect(() => {
     setFields(fieldsOf(live));
-    // Only a new revision replaces the input.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new revision replaces the input, not a re-render of the same one
   }, [live?._rev]);
 
   useLayoutEffect(() => {

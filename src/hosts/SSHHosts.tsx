@@ -17,10 +17,10 @@ interface SSHHostsProps {
   search: string;
   /** "All" or one emoji. */
   category: string;
-  onSelect(doc: HostDocument): void;
+  onSelect: (doc: HostDocument) => void;
 }
 
-function WelcomePanel({ onConnect }: { onConnect(): void }) {
+function WelcomePanel({ onConnect }: { onConnect: () => void }) {
   const { colors } = useTheme();
   return (
     <View style={styles.centre}>
@@ -43,8 +43,8 @@ function Separator() {
 
 interface HostItemProps {
   doc: HostDocument;
-  onSelect(doc: HostDocument): void;
-  onMenu(doc: HostDocument, id: string): void;
+  onSelect: (doc: HostDocument) => void;
+  onMenu: (doc: HostDocument, id: string) => void;
 }
 
 /**

@@ -1,9 +1,9 @@
 import { deleteDocument, updateDocument } from './documentWrites';
 import { HOST_TYPE, type HostDocument, type HostFields } from '../data';
 import { connectionTime, createHost, hostFieldsOf, NEW_HOST_FIELDS, recordConnection, updateHost } from './hostDocuments';
-import { useScratchDatabase } from './testing/scratchDatabase';
+import { withScratchDatabase } from './testing/scratchDatabase';
 
-const db = useScratchDatabase();
+const db = withScratchDatabase();
 
 const fields = (changes: Partial<HostFields> = {}): HostFields => ({ ...NEW_HOST_FIELDS, host: 'example.org', ...changes });
 

@@ -12,7 +12,7 @@ import { HOST_TYPE, KEYCHAIN_TYPE, type HostDocument } from '../data';
 import { MainSSHHostListScreen } from './MainSSHHostListScreen';
 import { SSHEditHostScreen } from './SSHEditHostScreen';
 import { HeaderProbe, resetScreenHarness, screenHarness } from './testing/fakeNavigation';
-import { useScratchDatabase } from './testing/scratchDatabase';
+import { withScratchDatabase } from './testing/scratchDatabase';
 import { ToolboxKeychainScreen } from './ToolboxKeychainScreen';
 
 jest.mock('../platform/ssh', () => ({ sshModule: require('../sessions/testing/scriptedEngine').scriptedEngine() }));
@@ -25,7 +25,7 @@ jest.mock('../foundation/analytics', () => require('./testing/fakeNavigation').a
 let mockUser: { status: SyncStatus; syncInfo?: object; restartSync: jest.Mock } = { status: SyncStatus.NOT_STARTED, restartSync: jest.fn() };
 jest.mock('../account', () => ({ ...jest.requireActual('../account'), useCorvaneUser: () => mockUser }));
 
-const db = useScratchDatabase();
+const db = withScratchDatabase();
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
@@ -119,11 +119,11 @@ describe('the host list', () => {
     show(<MainSSHHostListScreen />);
     await screen.findByTestId('host-a');
     const [menu] = longPressMenus();
-    expect(menu!.entries).toEqual([
+    expect(menu.entries).toEqual([
       { title: 'Connect' },
       { title: '', inline: true, entries: [{ title: 'Edit' }, { title: 'Delete', inline: false, entries: [{ title: 'Delete SSH Server', destructive: true }] }] },
     ]);
-    act(() => menu!.choose('Delete', 'Delete SSH Server'));
+    act(() => menu.choose('Delete', 'Delete SSH Server'));
     await waitFor(() => expect(stored('a')).rejects.toMatchObject({ status: 404 }));
     await waitFor(() => expect(screen.queryByTestId('host-a')).toBeNull());
     expect(screen.getByTestId('host-b')).toBeTruthy();
@@ -136,20 +136,20 @@ describe('the host list', () => {
     mockUser.syncInfo = { additional_vaults: [{ name: 'Team', url: 'https://vault.example/team' }] };
     show(<MainSSHHostListScreen />);
     await waitFor(() => expect(listed()).toHaveLength(3));
-    const menu = () => pullDownMenus()[0]!;
+    const menu = () => pullDownMenus()[0];
     expect(menu().entries[1]).toMatchObject({ title: '', inline: true });
     // In the order the query returns the hosts, by id.
-    expect(menu().entries[1]!.entries!.map((entry) => entry.title)).toEqual(['All', '🐳', '🦊']);
+    expect(menu().entries[1].entries!.map((entry) => entry.title)).toEqual(['All', '🐳', '🦊']);
 
     act(() => menu().choose('🐳'));
     expect(listed()).toEqual(['db']);
-    expect(menu().entries[1]!.entries!.map((entry) => entry.checked)).toEqual([false, true, false]);
+    expect(menu().entries[1].entries!.map((entry) => entry.checked)).toEqual([false, true, false]);
 
     act(() => menu().choose('Vault', 'Team'));
     expect(mockUser.restartSync).toHaveBeenCalledTimes(1);
     expect(switchActiveVault).toHaveBeenCalledWith(expect.anything(), 'https://vault.example/team');
     expect(listed()).toHaveLength(3);
-    expect(menu().entries[2]!.entries).toEqual([{ title: 'My Vault', checked: false }, { title: 'Team', checked: true }]);
+    expect(menu().entries[2].entries).toEqual([{ title: 'My Vault', checked: false }, { title: 'Team', checked: true }]);
   });
 
   it('asks for the collaboration address and refuses an empty one', async () => {
@@ -157,7 +157,7 @@ describe('the host list', () => {
     show(<MainSSHHostListScreen />);
     await screen.findByText('Welcome to Corvane');
     const answer = async (button: 'Cancel' | 'OK', text?: string) => {
-      act(() => pullDownMenus()[0]!.choose('Join Collaboration'));
+      act(() => pullDownMenus()[0].choose('Join Collaboration'));
       const [title, message, buttons] = prompt.mock.lastCall as [string, string, { text: string; onPress(text?: string): void }[]];
       expect([title, message]).toEqual(['Join Collaboration', 'Enter URL to Join']);
       await act(async () => buttons.find((candidate) => candidate.text === button)!.onPress(text));
@@ -201,7 +201,7 @@ describe('the host list', () => {
 
 describe('the host editor', () => {
   const inputs = (label: string) => screen.queryAllByLabelText(label).filter((found) => (found.type as unknown) === 'TextInput');
-  const field = (label: string) => inputs(label)[0]!;
+  const field = (label: string) => inputs(label)[0];
   const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
   const choose = (auth: string) => fireEvent.press(screen.getByRole('radio', { name: auth }));
 

@@ -1,8 +1,8 @@
 import { HOST_TYPE, KEYCHAIN_TYPE, KUBERNETES_CONFIG_TYPE, SNIPPET_TYPE, type DocumentKind } from '../data';
 import { ensureTypeIndex, kindSelection } from './kindSelection';
-import { useScratchDatabase } from './testing/scratchDatabase';
+import { withScratchDatabase } from './testing/scratchDatabase';
 
-const db = useScratchDatabase();
+const db = withScratchDatabase();
 
 async function listed(type: DocumentKind): Promise<string[]> {
   const { docs } = await db().find(kindSelection(type));

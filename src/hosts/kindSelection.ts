@@ -18,6 +18,6 @@ export function kindSelection(type: DocumentKind): KindSelection {
 }
 
 /** Declares the index on `type`; declaring it again changes nothing. */
-export function ensureTypeIndex(db: DocumentDatabaseHandle): Promise<PouchDB.Find.CreateIndexResponse<{}>> {
+export function ensureTypeIndex(db: DocumentDatabaseHandle): Promise<PouchDB.Find.CreateIndexResponse<object>> {
   return db.createIndex({ index: TYPE_INDEX });
 }

@@ -6,9 +6,9 @@ import {
   RoamingSettingsUnavailable,
   setAlwaysShowControlKeys,
 } from './roamingSettings';
-import { useScratchDatabase } from './testing/scratchDatabase';
+import { withScratchDatabase } from './testing/scratchDatabase';
 
-const db = useScratchDatabase();
+const db = withScratchDatabase();
 
 const DESKTOP_SETTINGS = {
   _id: CSRoamingConfig,

@@ -8,7 +8,7 @@ import { longPressMenus } from '../ui/testing/menus';
 import { KEYCHAIN_TYPE, SNIPPET_TYPE } from '../data';
 import { ToolboxKeychainEditScreen, ToolboxSnippetEditScreen } from './DocumentEditScreens';
 import { fakeNavigation, HeaderProbe, resetScreenHarness, screenHarness } from './testing/fakeNavigation';
-import { useScratchDatabase } from './testing/scratchDatabase';
+import { withScratchDatabase } from './testing/scratchDatabase';
 import { ToolboxKeychainScreen } from './ToolboxKeychainScreen';
 import { ToolboxSnippetScreen } from './ToolboxSnippetScreen';
 
@@ -17,7 +17,7 @@ jest.mock('../platform/clipboard', () => ({ clipboard: { getText: jest.fn(async 
 jest.mock('@react-navigation/native', () => require('./testing/fakeNavigation').navigationModule());
 jest.mock('../foundation/analytics', () => require('./testing/fakeNavigation').analyticsModule);
 
-const db = useScratchDatabase();
+const db = withScratchDatabase();
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
@@ -92,8 +92,8 @@ describe('the keychain list', () => {
     fireEvent.press(await screen.findByTestId('keychain-k1'));
     expect(screenHarness.navigation.navigate).toHaveBeenCalledWith('Keychain Editor', { keychainId: 'k1' });
     const [menu] = longPressMenus();
-    expect(menu!.entries).toEqual([{ title: 'Delete', inline: false, entries: [{ title: 'Delete Keychain', destructive: true }] }]);
-    act(() => menu!.choose('Delete', 'Delete Keychain'));
+    expect(menu.entries).toEqual([{ title: 'Delete', inline: false, entries: [{ title: 'Delete Keychain', destructive: true }] }]);
+    act(() => menu.choose('Delete', 'Delete Keychain'));
     await waitFor(() => expect(stored('k1')).rejects.toMatchObject({ status: 404 }));
     await waitFor(() => expect(screen.queryByTestId('keychain-k1')).toBeNull());
     expect(await stored('h')).toMatchObject({ keychain: 'k1' });
@@ -131,7 +131,7 @@ describe('the snippet list', () => {
     await db().put({ _id: 's1', type: SNIPPET_TYPE, name: 'deploy', snippet: 'make' });
     show(<ToolboxSnippetScreen />);
     await screen.findByTestId('snippet-s1');
-    act(() => longPressMenus()[0]!.choose('Edit'));
+    act(() => longPressMenus()[0].choose('Edit'));
     expect(screenHarness.navigation.navigate.mock.calls).toEqual(opens ? [['Snippet Editor', { snippetId: 's1' }]] : []);
   });
 });

@@ -25,7 +25,7 @@ export function fakeNavigation({ routeNames = [] as string[], parent = false } =
     /** What the screen set on the navigator around its own. */
     parentOptions,
     options: () => options,
-    subscribe(listener: () => void) {
+    subscribe: (listener: () => void) => {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
@@ -40,7 +40,7 @@ export type FakeNavigation = ReturnType<typeof fakeNavigation>;
 /** Renders the header parts the screen has set: left, title, right. */
 export function HeaderProbe({ navigation }: { navigation: FakeNavigation }) {
   const options = useSyncExternalStore(navigation.subscribe, navigation.options);
-  const title = String(options.title ?? '');
+  const title = typeof options.title === 'string' ? options.title : '';
   const parts = (['headerLeft', 'headerTitle', 'headerRight'] as const).map((side) => options[side] as HeaderPart | undefined);
   return (
     <>

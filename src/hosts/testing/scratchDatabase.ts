@@ -1,7 +1,7 @@
 import { openLocalDatabase, type DocumentDatabaseHandle } from '../../data';
 
 /** A fresh SQLite-backed local database for each test of the calling file, destroyed after it. */
-export function useScratchDatabase(): () => DocumentDatabaseHandle {
+export function withScratchDatabase(): () => DocumentDatabaseHandle {
   let current: DocumentDatabaseHandle | undefined;
   let count = 0;
   beforeEach(() => {

@@ -5,7 +5,7 @@ export type { ClipboardService } from './types';
 
 export const clipboard = {
   getText: () => Clipboard.getStringAsync(),
-  async setText(text: string) {
+  setText: async (text: string) => {
     await Clipboard.setStringAsync(text);
   },
 } satisfies ClipboardService;
