@@ -21,6 +21,24 @@ export {
   type SessionControllerOptions,
 } from './CorvaneSessionController';
 export { appendToSavedBuffer, SAVED_BUFFER_LIMIT } from './savedBuffer';
+export { SYSTEM_LOOP_COMMAND, SYSTEM_MARKER, TOP_COMMAND, TOP_MARKER } from './monitorCommands';
+export {
+  CPU_MATCH_FAILED,
+  isSystemOverview,
+  MEMORY_MATCH_FAILED,
+  NO_SYSTEM_OVERVIEW,
+  NOT_ENOUGH_LINES,
+  NOT_ENOUGH_SECTIONS,
+  parseSystemOutput,
+  parseTop,
+  SWAP_MATCH_FAILED,
+  type FileSystemEntry,
+  type InterfaceEntry,
+  type SystemOverview,
+  type SystemSample,
+  type TopSample,
+} from './monitorParsers';
+export { BUFFER_OVERFLOW, MONITOR_BUFFER_LIMIT, RecordAccumulator } from './recordAccumulator';
 export { badgeLine, BADGE, CLEAR_LINE, ERROR_LABEL, fingerprintLabel, WARNING_LABEL } from './serviceMessages';
 export { Spinner, SPINNER_FRAMES, SPINNER_INTERVAL_MS } from './Spinner';
 export {

@@ -1,0 +1,151 @@
+/**
+ * The parsers of the two monitoring commands' records. Plain functions: they run where
+ * the session controller runs, and in the benchmark.
+ */
+
+export interface TopSample {
+  /** The one, five and fifteen minute load averages, when top's first line has them. */
+  loadAverage?: [number, number, number];
+  cpu: { user: number; system: number; nice: number; idle: number };
+  /** Each figure as printed, a space and the unit ("24099.7 MiB"). */
+  memory: { total: string; free: string; used: string; buffCache: string };
+  swap: { total: string; free: string; used: string };
+  /** The process table's column header and the first 30 processes, each split into its columns. */
+  processList: string[][];
+}
+
+export interface FileSystemEntry {
+  filesystem: string;
+  /** Block counts as `df` prints them. */
+  size: string;
+  used: string;
+  avail: string;
+  /** With its "%" sign. */
+  usePercent: string;
+  mountedOn: string;
+}
+
+export interface InterfaceEntry {
+  interface: string;
+  /** Byte counters since the interface came up, as printed. */
+  receive: string;
+  transmit: string;
+}
+
+export interface SystemOverview {
+  hostname: string;
+  fileSystemInfo: FileSystemEntry[];
+  networkInfo: InterfaceEntry[];
+}
+
+/** A system record with too few sections gives the empty record. */
+export type SystemSample = SystemOverview | Record<string, never>;
+
+export const NO_SYSTEM_OVERVIEW = 'No system overview found';
+export const NOT_ENOUGH_LINES = 'Not enough lines found';
+export const CPU_MATCH_FAILED = 'CPU match failed';
+export const MEMORY_MATCH_FAILED = 'Memory match failed';
+export const SWAP_MATCH_FAILED = 'Swap match failed';
+export const NOT_ENOUGH_SECTIONS = 'Not enough sections found';
+
+const LOAD_AVERAGE = /([\d.]+),\s+([\d.]+),\s+([\d.]+)/;
+const CPU = /([\d.]+)\s+us,\s*([\d.]+)\s+sy,\s*([\d.]+)\s+ni,\s*([\d.]+)\s+id/;
+const MEMORY = /(.iB) Mem : +([\d.]+) total, +([\d.]+) free, +([\d.]+) used, +([\d.]+) buff\/cache/;
+const SWAP = /(.iB) Swap: +([\d.]+) total, +([\d.]+) free, +([\d.]+) used/;
+const WHITE_SPACE = /\s+/;
+const MIN_TOP_LINES = 5;
+/** Lines 7 to 37, counted from 1: the column header and 30 processes. */
+const PROCESS_LINES = { from: 6, to: 37 } as const;
+
+function columns(line: string): string[] {
+  return line.trim().split(WHITE_SPACE);
+}
+
+/** A top record (the text after "top - "), or undefined with the reason logged. */
+export function parseTop(text: string): TopSample | undefined {
+  if (text === '') {
+    console.error(NO_SYSTEM_OVERVIEW, text);
+    return undefined;
+  }
+  const lines = text.split('\n');
+  if (lines.length < MIN_TOP_LINES) {
+    console.error(NOT_ENOUGH_LINES, lines);
+    return undefined;
+  }
+  const load = LOAD_AVERAGE.exec(lines[0]);
+  const cpu = CPU.exec(lines[2]);
+  if (!cpu) {
+    console.error(CPU_MATCH_FAILED, lines[2]);
+    return undefined;
+  }
+  const memory = MEMORY.exec(lines[3]);
+  if (!memory) {
+    console.error(MEMORY_MATCH_FAILED, lines[3]);
+    return undefined;
+  }
+  const swap = SWAP.exec(lines[4]);
+  if (!swap) {
+    console.error(SWAP_MATCH_FAILED, lines[4]);
+    return undefined;
+  }
+  const memoryUnit = memory[1];
+  const swapUnit = swap[1];
+  const sample: TopSample = {
+    cpu: { user: Number(cpu[1]), system: Number(cpu[2]), nice: Number(cpu[3]), idle: Number(cpu[4]) },
+    memory: {
+      total: `${memory[2]} ${memoryUnit}`,
+      free: `${memory[3]} ${memoryUnit}`,
+      used: `${memory[4]} ${memoryUnit}`,
+      buffCache: `${memory[5]} ${memoryUnit}`,
+    },
+    swap: { total: `${swap[2]} ${swapUnit}`, free: `${swap[3]} ${swapUnit}`, used: `${swap[4]} ${swapUnit}` },
+    // A server with few processes ends its table early, and the blank line after it is no process.
+    processList: lines
+      .slice(PROCESS_LINES.from, PROCESS_LINES.to)
+      .filter((line) => line.trim() !== '')
+      .map(columns),
+  };
+  if (load) sample.loadAverage = [Number(load[1]), Number(load[2]), Number(load[3])];
+  return sample;
+}
+
+function fileSystems(section: string): FileSystemEntry[] {
+  const entries: FileSystemEntry[] = [];
+  for (const line of section.trim().split('\n')) {
+    const fields = columns(line);
+    // A long device name makes df wrap its line in two, neither with all columns.
+    if (fields.length < 6) continue;
+    const [filesystem, size, used, avail, usePercent, mountedOn] = fields;
+    entries.push({ filesystem, size, used, avail, usePercent, mountedOn });
+  }
+  return entries;
+}
+
+/** Name and the sixteen counters of a /proc/net/dev line; the transmitted bytes are the ninth counter. */
+const INTERFACE_COLUMNS = 10;
+
+function interfaces(section: string): InterfaceEntry[] {
+  const entries: InterfaceEntry[] = [];
+  for (const line of section.trim().split('\n')) {
+    const fields = columns(line);
+    // A server without /proc/net/dev leaves the section empty or holding an error line.
+    if (fields.length < INTERFACE_COLUMNS) continue;
+    entries.push({ interface: fields[0].replace(':', ''), receive: fields[1], transmit: fields[9] });
+  }
+  return entries;
+}
+
+/** A system loop record: host name, df lines and /proc/net/dev lines, separated by "|". */
+export function parseSystemOutput(text: string): SystemSample {
+  const parts = text.split('|');
+  if (parts.length < 3) {
+    console.error(NOT_ENOUGH_SECTIONS, text, parts);
+    return {};
+  }
+  return { hostname: parts[0].trim(), fileSystemInfo: fileSystems(parts[1]), networkInfo: interfaces(parts[2]) };
+}
+
+/** Whether a system sample holds an overview rather than being the empty record. */
+export function isSystemOverview(sample: SystemSample): sample is SystemOverview {
+  return 'hostname' in sample;
+}
