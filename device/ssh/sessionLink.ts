@@ -7,6 +7,8 @@ export interface EngineEvent {
   data?: Uint8Array | string;
   stream?: string;
   files?: BridgeValue;
+  /** The directory an "sftp-ls" answer lists. */
+  absPath?: string;
   progress?: BridgeValue;
 }
 

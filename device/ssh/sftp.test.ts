@@ -84,6 +84,7 @@ describeWithSshd('SFTP through the engine', () => {
 
     await probe.send(token, 'sftp-ls', { absPath: dir });
     const listing = await probe.next(token, ['sftp-ls', 'session-stderr']);
+    expect(listing.absPath).toBe(dir);
     expect(listing.files).toEqual([
       { key: `${dir}/link-to-sub`, value: 'link-to-sub', isLeaf: false },
       { key: `${dir}/sub`, value: 'sub', isLeaf: false },
@@ -118,10 +119,20 @@ describeWithSshd('SFTP through the engine', () => {
     expect((await fetch(base + downloadURL)).status).toBe(404);
   });
 
-  it('reports a failed download once no request waits', async () => {
+  it('reports a failed download once no request waits, and leaves no file behind', async () => {
+    const downloads = path.join(host.dataDir, 'downloads');
+    const before = fs.existsSync(downloads) ? fs.readdirSync(downloads) : [];
     const remotePath = path.join(sshd.remoteDir, 'absent.bin');
     await probe.send(token, 'sftp-download', { remotePath });
     expect(await probe.answer(token)).toMatchObject({ event: 'session-stderr', data: `Download of ${remotePath} failed: No such file` });
+
+    const locked = path.join(sshd.remoteDir, 'locked.bin');
+    fs.writeFileSync(locked, 'secret');
+    fs.chmodSync(locked, 0o000);
+    await probe.send(token, 'sftp-download', { remotePath: locked });
+    expect(await probe.answer(token)).toMatchObject({ event: 'session-stderr', data: `Download of ${locked} failed: Permission denied` });
+    expect(progressOf('sftp-download-progress').at(-1)).toMatchObject({ remotePath: locked, done: false, error: 'Permission denied' });
+    expect(fs.readdirSync(downloads)).toEqual(before);
   });
 
   it('uploads a posted body through a single-use ticket into the remote directory', async () => {
@@ -157,8 +168,10 @@ describeWithSshd('SFTP through the engine', () => {
       const { url } = (await bridge.call('ssh', 'uploadTicket', [token, sshd.remoteDir, 'short.bin', 10])) as { url: string };
       expect(await send(url)).toBe(400);
       expect(fs.existsSync(path.join(sshd.remoteDir, 'short.bin'))).toBe(false);
-      expect(await probe.answer(token)).toMatchObject({ event: 'session-stderr', data: expect.stringMatching(/^Upload of short\.bin to .* failed: /) });
     }
+    // The page reports the failure to the session, once; the device host ends the transfer it had begun.
+    expect(progressOf('sftp-upload-progress').at(-1)).toMatchObject({ fileName: 'short.bin', done: false, error: 'the request ended after 4 of 10 bytes' });
+    expect(probe.events(token).filter((event) => event.event === 'session-stderr' && String(event.data).includes('short.bin'))).toEqual([]);
   });
 
   it('answers anything under the transfer paths without a live ticket, or from elsewhere, with a refusal', async () => {

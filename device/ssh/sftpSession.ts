@@ -46,7 +46,7 @@ export class SftpSession {
     } catch (error) {
       throw new Refusal(`Could not list ${absPath}: ${reason(error)}`);
     }
-    this.link.send({ event: EVENT.sftpList, files });
+    this.link.send({ event: EVENT.sftpList, absPath, files });
   }
 
   /** Starts the transfer and lets the next request go; the transfer reports on its own. */
@@ -95,14 +95,15 @@ export class SftpSession {
     }
   }
 
-  /** Every failure of an upload reaches both the page's request and the session. */
+  /**
+   * The page that posted the file hears of a failure from the request's answer and tells
+   * the session itself; telling it from here as well would report the failure twice.
+   */
   private async receiveUpload(remoteDir: string, fileName: string, size: number, body: Readable, declared: number | undefined): Promise<void> {
     try {
       await this.upload(path.posix.join(remoteDir, fileName), fileName, size, body, declared);
     } catch (error) {
-      const text = `Upload of ${fileName} to ${remoteDir} failed: ${reason(error)}`;
-      this.link.notice(text);
-      throw new UploadFailure(text, error instanceof UploadFailure ? error.status : 502);
+      throw error instanceof UploadFailure ? error : new UploadFailure(reason(error), 502);
     }
   }
 
@@ -122,13 +123,18 @@ export class SftpSession {
       { remotePath: target, fileName, total: size },
     );
     progress.update(0);
+    let acknowledged = 0;
     try {
-      const written = await writeRemoteFile(sftp, target, body, (bytes) => progress.update(bytes));
+      const written = await writeRemoteFile(sftp, target, body, (bytes) => {
+        acknowledged = bytes;
+        progress.update(bytes);
+      });
       if (written !== size) throw new UploadFailure(`the request ended after ${written} of ${size} bytes`, 400);
       progress.done(written);
     } catch (error) {
       // Half a file is worse than none: it looks like the real thing.
       await new Promise<void>((resolve) => sftp.unlink(target, () => resolve()));
+      progress.fail(acknowledged, reason(error));
       throw error;
     }
   }

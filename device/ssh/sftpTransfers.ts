@@ -4,6 +4,7 @@ import type { Readable } from 'node:stream';
 import type { FileEntryWithStats, SFTPWrapper, Stats } from 'ssh2';
 import type { SFTPEntry, SFTPProgress } from '../../src/platform/ssh/types';
 import type { DownloadFolder } from './downloadFolder';
+import { reason } from './refusal';
 
 /** Bytes of an upload written to the server but not yet acknowledged. */
 const UPLOAD_WINDOW_BYTES = 4 * 1024 * 1024;
@@ -32,6 +33,11 @@ export class ProgressReporter {
 
   done(bytes: number, extra: Partial<SFTPProgress> = {}): void {
     this.emit({ ...this.base, bytes, done: true, ...extra });
+  }
+
+  /** The last report of a transfer that broke off, so that whoever shows it can stop. */
+  fail(bytes: number, error: string): void {
+    this.emit({ ...this.base, bytes, done: false, error });
   }
 }
 
@@ -72,15 +78,30 @@ export async function downloadFile(
   const { file, name } = await folder.claim(remotePath);
   const progress = new ProgressReporter(report, { remotePath, fileName: name, total: stats.size });
   progress.update(0);
+  let transferred = 0;
   try {
     await call<void>((callback) =>
-      sftp.fastGet(remotePath, file, { step: (transferred) => progress.update(transferred) }, (error) => callback(error, undefined)),
+      sftp.fastGet(
+        remotePath,
+        file,
+        {
+          step: (bytes) => {
+            transferred = bytes;
+            progress.update(bytes);
+          },
+        },
+        (error) => callback(error, undefined),
+      ),
     );
+    const size = (await fs.promises.stat(file)).size;
+    // A file cut short while it was read would otherwise pass for the whole file.
+    if (size !== stats.size) throw new Error(`the file changed while it was read (${size} of ${stats.size} bytes arrived)`);
+    return { file, name, size, progress };
   } catch (error) {
     await fs.promises.rm(file, { force: true });
+    progress.fail(transferred, reason(error));
     throw error;
   }
-  return { file, name, size: (await fs.promises.stat(file)).size, progress };
 }
 
 /** A remote file name the uploader may pick: one plain name, never a path. */

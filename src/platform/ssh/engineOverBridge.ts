@@ -45,6 +45,7 @@ const CONTEXTMENU = 'contextmenu';
 const SFTP_UPLOAD = 'sftp-upload';
 const SESSION_STDERR = 'session-stderr';
 const SFTP_DOWNLOAD_PROGRESS = 'sftp-download-progress';
+const SFTP_UPLOAD_PROGRESS = 'sftp-upload-progress';
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -144,8 +145,17 @@ export function sshEngineOverBridge(bridge: () => SSHBridge, page: PageDuties): 
       const response = await page.fetch(uploadURL(ticket), { method: 'POST', body: file });
       if (!response.ok) throw new Error(await refusalOf(response));
     } catch (error) {
-      console.error(`Upload of ${file.name} to ${remotePath} failed`, error);
-      stderr(token, `Upload of ${file.name} failed: ${reason(error)}`);
+      const text = `Upload of ${file.name} to ${remotePath} failed: ${reason(error)}`;
+      console.error(text);
+      // Whatever the device host managed to report, the transfer ends here for anyone showing it.
+      const target = `${remotePath.replace(/\/+$/, '')}/${file.name}`;
+      deliver({
+        token,
+        event: SFTP_UPLOAD_PROGRESS,
+        progress: { remotePath: target, fileName: file.name, bytes: 0, total: file.size, done: false, error: reason(error) },
+      });
+      // The device host leaves telling the session to the page, so the failure is reported once.
+      stderr(token, text);
     }
   };
 

@@ -262,14 +262,21 @@ describe('upload', () => {
       () => Promise.resolve({ ok: false, status: 410, text: async () => '' }),
       'the device host answered with status 410',
     ],
-  ])('reports a local "session-stderr" when %s', async (_case, ticket, post, reason) => {
+  ])('ends the transfer and reports one "session-stderr" when %s', async (_case, ticket, post, reason) => {
     const { host, ssh, received, respond } = setUp();
     host.answer = ticket;
     respond.with = post;
-    ssh.sendMessage('t1', 'sftp-upload', { remotePath: '/srv/in' });
+    ssh.sendMessage('t1', 'sftp-upload', { remotePath: '/srv/in/' });
     pick(file);
     await settle();
-    expect(received).toEqual([{ token: 't1', event: 'session-stderr', data: `Upload of notes.txt failed: ${reason}` }]);
+    expect(received).toEqual([
+      {
+        token: 't1',
+        event: 'sftp-upload-progress',
+        progress: { remotePath: '/srv/in/notes.txt', fileName: 'notes.txt', bytes: 0, total: file.size, done: false, error: reason },
+      },
+      { token: 't1', event: 'session-stderr', data: `Upload of notes.txt to /srv/in/ failed: ${reason}` },
+    ]);
   });
 });
 

@@ -28,6 +28,14 @@ export interface SFTPProgress {
    * file from the device host (a single-use address).
    */
   downloadURL?: string;
+  /** In the last report of a transfer that failed: why, in the engine's words. */
+  error?: string;
+}
+
+/** An "sftp-ls" answer: the entries, and the directory they are of when the engine says so. */
+export interface SFTPListing {
+  absPath?: string;
+  files: SFTPEntry[];
 }
 
 export interface SSHEvent {
@@ -40,6 +48,8 @@ export interface SSHEvent {
   stream?: string;
   /** For "sftp-ls". */
   files?: SFTPEntry[];
+  /** For "sftp-ls": the directory listed, so that each waiting screen takes its own answer. */
+  absPath?: string;
   /** For transfer progress. */
   progress?: SFTPProgress;
 }
