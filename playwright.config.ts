@@ -5,6 +5,7 @@ const chromium = process.env.CHROMIUM_PATH ?? findProgram('chromium');
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { WebBuild } from '../scripts/webBuild';
+import { PAGE_HANDLE_SETTING, type WebBuild } from '../scripts/webBuild';
 
 /**
  * The deployment the sign-in and sync browser tests run: the cloud stand-in on a fixed
@@ -23,5 +23,6 @@ export const CLOUD_WEB_BUILD: WebBuild = {
     EXPO_PUBLIC_OAUTH_CLIENT_ID: E2E_OAUTH_CLIENT.id,
     EXPO_PUBLIC_OAUTH_CLIENT_SECRET: E2E_OAUTH_CLIENT.secret,
     EXPO_PUBLIC_OAUTH_BROWSER_CALLBACK_PATH: E2E_CALLBACK_PATH,
+    [PAGE_HANDLE_SETTING]: '1',
   },
 };

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDeviceHost, type DeviceHost } from '../device/server';
+import { TEST_WEB_BUILD } from '../scripts/webBuild';
 
-export const WEB_BUILD = join(__dirname, '..', 'dist');
+export const WEB_BUILD = TEST_WEB_BUILD.outputDir;
 
 /** A device host on its own data directory, restartable on the same port and directory. */
 export class TestDeviceHost {
@@ -11,7 +12,7 @@ export class TestDeviceHost {
   private host: DeviceHost | undefined;
   private port = 0;
 
-  /** `staticDir`: the web build to serve; dist/ unless given. */
+  /** `staticDir`: the web build to serve; the test build unless given. */
   constructor(private readonly staticDir: string = WEB_BUILD) {}
 
   async start(): Promise<DeviceHost> {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { lintChecks, runLintCheck, type LintCheck } from './lintChecks';
 import { ensureSystemPrograms } from './systemPrograms';
 import { CLOUD_WEB_BUILD } from '../e2e/cloudDeployment';
-import { buildWebIfStale, ROOT } from './webBuild';
+import { buildWebIfStale, ROOT, TEST_WEB_BUILD } from './webBuild';
 
 /**
  * Runs every check — the type check, ESLint, the dependency rules, the Jest projects and
@@ -68,7 +68,7 @@ interface PlaywrightStats {
 
 function browserTests(outputDir: string): Tally {
   try {
-    buildWebIfStale();
+    buildWebIfStale(TEST_WEB_BUILD);
     // The sign-in and sync tests run a build that points at the cloud stand-in.
     buildWebIfStale(CLOUD_WEB_BUILD);
   } catch (error) {

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { buildTerminalPageIfStale, TERMINAL_PAGE } from '../terminal-page/build';
 import { newestModification } from './newestModification';
 
@@ -32,6 +32,18 @@ function publicSettings(env: NodeJS.ProcessEnv): Record<string, string> {
  * (the account service's OAuth client, say) and starting again rebuilds with it.
  */
 export const DEFAULT_WEB_BUILD: WebBuild = { outputDir: WEB_BUILD_DIR, settings: publicSettings(process.env) };
+
+/**
+ * Set in the builds the browser tests and benchmarks drive: the page then offers them its
+ * local databases (`window.corvane`). The app a user runs never does.
+ */
+export const PAGE_HANDLE_SETTING = 'EXPO_PUBLIC_EXPOSE_PAGE_HANDLE';
+
+/** The app as the browser tests and benchmarks run it: `npm start`'s settings plus the page handle. */
+export const TEST_WEB_BUILD: WebBuild = {
+  outputDir: join(ROOT, 'web-build', 'test'),
+  settings: { ...DEFAULT_WEB_BUILD.settings, [PAGE_HANDLE_SETTING]: '1' },
+};
 
 /** Written beside index.html: a build made with other settings is stale too. */
 const SETTINGS_FILE = 'build-settings.json';
@@ -71,9 +83,41 @@ function metroCacheFor(build: WebBuild): Record<string, string> {
   return { TMPDIR: dir };
 }
 
+const LOCK_WAIT_MS = 250;
+/** Longer than any build takes: a lock this old was left by a process that died. */
+const ABANDONED_LOCK_MS = 15 * 60_000;
+
+/**
+ * Holds the build directory's lock while `work` runs, so that two processes (test runs,
+ * benchmarks, `npm start`) never export into one directory at once.
+ */
+function whileLocked(outputDir: string, work: () => void): void {
+  const lock = `${outputDir}.lock`;
+  mkdirSync(dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (existsSync(lock) && Date.now() - statSync(lock).mtimeMs > ABANDONED_LOCK_MS) rmSync(lock, { recursive: true, force: true });
+      else Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, LOCK_WAIT_MS);
+    }
+  }
+  try {
+    work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
 /** Builds the terminal page and the web app into the build's directory unless they are up to date. Needs no network. */
 export function buildWebIfStale(build: WebBuild = DEFAULT_WEB_BUILD): void {
-  buildTerminalPageIfStale();
+  whileLocked(TERMINAL_PAGE, buildTerminalPageIfStale);
+  whileLocked(build.outputDir, () => buildWebUnlocked(build));
+}
+
+function buildWebUnlocked(build: WebBuild): void {
   if (webBuildIsStale(build)) {
     console.log(`Building the web app into ${build.outputDir}…`);
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build.outputDir], {

@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startDeviceHost } from '../../device/server';
 import { findProgram } from '../../scripts/systemPrograms';
-import { buildWebIfStale, WEB_BUILD_DIR } from '../../scripts/webBuild';
+import { buildWebIfStale, TEST_WEB_BUILD } from '../../scripts/webBuild';
 import { HOST_TYPE, type HostDocument } from '../../src/data/documentKinds';
 import { ALL_CATEGORIES, displayedHosts, filterHosts, sortHosts } from '../../src/hosts/hostFilter';
 
@@ -141,9 +141,9 @@ async function timeKeystroke(page: Page, key: string): Promise<KeystrokeTime> {
 async function keystrokeTimes(): Promise<KeystrokeTime[]> {
   const hosts = makeHosts(BROWSER_SIZE);
   checkTyping(hosts);
-  buildWebIfStale();
+  buildWebIfStale(TEST_WEB_BUILD);
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-hostlist-'));
-  const host = await startDeviceHost({ port: 0, dataDir, staticDir: WEB_BUILD_DIR, quiet: true });
+  const host = await startDeviceHost({ port: 0, dataDir, staticDir: TEST_WEB_BUILD.outputDir, quiet: true });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? findProgram('chromium'),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],

@@ -4,16 +4,16 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startDeviceHost } from '../../device/server';
 import { findProgram } from '../../scripts/systemPrograms';
-import { buildWebIfStale, WEB_BUILD_DIR } from '../../scripts/webBuild';
+import { buildWebIfStale, TEST_WEB_BUILD } from '../../scripts/webBuild';
 import { makeDocs, type StoreTimings } from './workload';
 
 import '../../e2e/pageStore';
 
 /** Runs the store workload inside the web app, whose SQLite lives in the device host. */
 export async function runInChromium(rounds: number, docCount: number): Promise<StoreTimings[]> {
-  buildWebIfStale();
+  buildWebIfStale(TEST_WEB_BUILD);
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-host-'));
-  const host = await startDeviceHost({ port: 0, dataDir, staticDir: WEB_BUILD_DIR, quiet: true });
+  const host = await startDeviceHost({ port: 0, dataDir, staticDir: TEST_WEB_BUILD.outputDir, quiet: true });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? findProgram('chromium'),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],

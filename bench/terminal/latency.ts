@@ -27,7 +27,7 @@ import { chromium, type Browser, type Frame, type Page } from '@playwright/test'
 import { Client, type ClientChannel } from 'ssh2';
 import { startSshd, type SshdFixture } from '../../scripts/sshd';
 import { findProgram } from '../../scripts/systemPrograms';
-import { buildWebIfStale, WEB_BUILD_DIR } from '../../scripts/webBuild';
+import { buildWebIfStale, TEST_WEB_BUILD } from '../../scripts/webBuild';
 import { openTerminal } from './appDriver';
 
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 200);
@@ -353,7 +353,7 @@ async function throughSsh2(shell: ClientChannel): Promise<() => Promise<number>>
  */
 async function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', '..', 'device', 'main.ts')], {
-    env: { ...process.env, CORVANE_DATA_DIR: dataDir, CORVANE_WEB_DIR: WEB_BUILD_DIR, PORT: '0' },
+    env: { ...process.env, CORVANE_DATA_DIR: dataDir, CORVANE_WEB_DIR: TEST_WEB_BUILD.outputDir, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -428,7 +428,7 @@ export async function keystrokeLatency(browser: Browser, sshd: SshdFixture): Pro
 }
 
 async function main(): Promise<void> {
-  buildWebIfStale();
+  buildWebIfStale(TEST_WEB_BUILD);
   const sshd = await startSshd();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? findProgram('chromium'),

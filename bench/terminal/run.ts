@@ -16,7 +16,7 @@ import { chromium, type Frame, type Page } from '@playwright/test';
 import { startDeviceHost } from '../../device/server';
 import { startSshd } from '../../scripts/sshd';
 import { findProgram } from '../../scripts/systemPrograms';
-import { buildWebIfStale, WEB_BUILD_DIR } from '../../scripts/webBuild';
+import { buildWebIfStale, TEST_WEB_BUILD } from '../../scripts/webBuild';
 import { openTerminal } from './appDriver';
 import { keystrokeLatency } from './latency';
 import { terminalText } from './workload';
@@ -131,10 +131,10 @@ async function interruptFlood(page: Page, frame: Frame, round: number): Promise<
 }
 
 async function main(): Promise<void> {
-  buildWebIfStale();
+  buildWebIfStale(TEST_WEB_BUILD);
   const sshd = await startSshd();
   const dataDir = fs.mkdtempSync(join(tmpdir(), 'corvane-bench-terminal-'));
-  const host = await startDeviceHost({ port: 0, dataDir, staticDir: WEB_BUILD_DIR, quiet: true });
+  const host = await startDeviceHost({ port: 0, dataDir, staticDir: TEST_WEB_BUILD.outputDir, quiet: true });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? findProgram('chromium'),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

@@ -2,19 +2,19 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { Provider as DocumentDatabaseProvider } from 'use-pouchdb';
-import { CorvaneUserProvider } from '../account';
+import { CorvaneMobileDelegate, CorvaneUserProvider } from '../account';
 import { getLocalDB, getLocalDBInstance } from '../data';
 import { exposePageHandle } from '../platform/pageHandle';
 import { CorvaneMultiSessionProvider } from '../sessions';
 import { ThemeProvider } from '../settings';
 import { UIKitProvider } from '../ui';
-import { CorvaneMobileDelegate } from '../account';
+import { EXPOSE_PAGE_HANDLE } from '../foundation/config';
 import { addEventListener, LOCAL_DB_RELOAD_EVENT, removeEventListener } from '../foundation/eventBus';
 import { startProcessServices } from './startup';
 import { TopNavigator } from './TopNavigator';
 
 startProcessServices();
-exposePageHandle({ getLocalDB, getLocalDBInstance });
+if (EXPOSE_PAGE_HANDLE) exposePageHandle({ getLocalDB, getLocalDBInstance });
 
 // The account and theme providers each hold a delegate of their own; both reach the same stores.
 const accountDelegate = new CorvaneMobileDelegate();

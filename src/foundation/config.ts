@@ -56,3 +56,10 @@ export const COLLAB_PRESENCE_ADDRESS = setting(
 );
 /** The product's social page, linked from the settings. */
 export const SOCIAL_PAGE_URL = setting(process.env.EXPO_PUBLIC_SOCIAL_PAGE_URL, 'socialPageUrl');
+/**
+ * Whether the page offers its local databases to other scripts of the page (the browser
+ * tests and benchmarks drive the store through it): in development, and in builds made
+ * for those tests only, never in the app a user runs, since the databases hold saved
+ * passwords and keys.
+ */
+export const EXPOSE_PAGE_HANDLE = __DEV__ || process.env.EXPO_PUBLIC_EXPOSE_PAGE_HANDLE === '1';
