@@ -209,8 +209,8 @@ describe('startCloudSync', () => {
 /** The on-device key of another vault: a valid key that does not open ours. */
 async function cloudHandleWithNewVaultKey(): Promise<{ key: string }> {
   const elsewhere = getLocalDBInstance('another-vault');
-  await elsewhere.crypto!('another password');
-  const key = elsewhere.getOnDeviceKey!();
+  await elsewhere.crypto('another password');
+  const key = elsewhere.getOnDeviceKey();
   await elsewhere.destroy();
   return { key };
 }
@@ -291,7 +291,7 @@ describe('resolveConflicts', () => {
         { _id: 'torn', _rev: '2-b', _revisions: { start: 2, ids: ['b', 'a'] }, label: 'phone' },
         { _id: 'torn', _rev: '2-c', _revisions: { start: 2, ids: ['c', 'a'] }, label: 'desktop' },
         { _id: 'torn', _rev: '2-d', _revisions: { start: 2, ids: ['d', 'a'] }, label: 'laptop' },
-      ] as unknown as PouchDB.Core.PutDocument<{}>[],
+      ] as unknown as PouchDB.Core.PutDocument<object>[],
       { new_edits: false },
     );
     const before = await local.get('torn', { conflicts: true });

@@ -16,7 +16,7 @@ const RECONNECT_DELAY_MS = 5000;
 /** The cipher's refusals of a stored on-device key: the vault password must be asked for again. */
 const KEY_REFUSALS: readonly string[] = [ON_DEVICE_KEY_AS_NEW_KEY, INVALID_PASSWORD];
 
-type SyncSession = PouchDB.Replication.Sync<{}>;
+type SyncSession = PouchDB.Replication.Sync<object>;
 
 function statusOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
@@ -31,7 +31,7 @@ function isKeyRefusal(error: unknown): boolean {
  * cloud, neither in the first pull nor in the live sync. The live sync carries no
  * deletions either, in either direction.
  */
-function isNotDesignDocument(doc: PouchDB.Core.Document<{}>): boolean {
+function isNotDesignDocument(doc: PouchDB.Core.Document<object>): boolean {
   return !doc._id.startsWith('_design/');
 }
 const NOT_DELETED: PouchDB.Find.Selector = { _deleted: { $ne: true } };

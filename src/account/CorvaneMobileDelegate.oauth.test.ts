@@ -35,12 +35,14 @@ describe('OAuth configuration', () => {
 describe('onAuthorize', () => {
   it('stores the whole token record and marks onboarding done, then calls done', async () => {
     client.authorize.mockResolvedValue(RECORD);
-    const done = jest.fn(async () => {
-      // Everything is stored by the time the caller hears of it.
-      expect(JSON.parse(String(await delegate.storage.getKeystoreItem(LSOAuth2Token)))).toEqual(RECORD);
+    // Everything is stored by the time the caller hears of it: the token is read from then on.
+    let storedWhenDone: Promise<string | false> | undefined;
+    const done = jest.fn(() => {
+      storedWhenDone = delegate.storage.getKeystoreItem(LSOAuth2Token);
     });
     await delegate.onAuthorize({ ignored: true }, done);
     expect(done).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(String(await storedWhenDone))).toEqual(RECORD);
     expect(await AsyncStorage.getItem(LSOnboarding)).toBe('true');
     expect(loggedLines()).toEqual(['Got oauth auth code', 'OAuth success']);
     expect(client.authorize).toHaveBeenCalledWith(OAUTH_CONFIGURATION);

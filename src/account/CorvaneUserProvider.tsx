@@ -7,10 +7,10 @@ import { SignInStateMachine } from './SignInStateMachine';
 /** The account state with the operations screens call. */
 export interface CorvaneUserValue extends AccountState {
   setState: SetAccountState;
-  signIn(): Promise<void>;
-  signOut(): Promise<void>;
-  reKey(first: unknown, second: unknown): Promise<void>;
-  restartSync(): void;
+  signIn: () => Promise<void>;
+  signOut: () => Promise<void>;
+  reKey: (first: unknown, second: unknown) => Promise<void>;
+  restartSync: () => void;
 }
 
 const OUTSIDE_PROVIDER: CorvaneUserValue = {

@@ -1,6 +1,6 @@
 import { useNavigation, useTheme } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
 import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
@@ -60,20 +60,23 @@ export function DatabaseUnlockScreen() {
     };
   }, [vaults]);
 
-  const deps = (): UnlockDeps => ({
-    delegate,
-    getState: () => latest.current,
-    setState,
-    track: trackEvent,
-  });
+  const deps = useCallback(
+    (): UnlockDeps => ({
+      delegate,
+      getState: () => latest.current,
+      setState,
+      track: trackEvent,
+    }),
+    [setState, trackEvent],
+  );
 
-  const unlock = () => {
+  const unlock = useCallback(() => {
     void unlockVault(password, deps());
-  };
+  }, [password, deps]);
 
   // A second press while signing out would go back twice and close the whole welcome flow.
   const cancelling = useRef(false);
-  const cancel = () => {
+  const cancel = useCallback(() => {
     if (cancelling.current) return;
     cancelling.current = true;
     cancelUnlock({ ...deps(), signOut, showAlert: (title, message) => dialogs.showAlert(title, message) })
@@ -84,7 +87,7 @@ export function DatabaseUnlockScreen() {
       .finally(() => {
         cancelling.current = false;
       });
-  };
+  }, [deps, signOut, navigation]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -104,7 +107,7 @@ export function DatabaseUnlockScreen() {
           </Pressable>
         ),
     });
-  }, [navigation, vaultName, busy, colors.primary, password]);
+  }, [navigation, vaultName, busy, colors.primary, cancel, unlock]);
 
   if (status === SyncStatus.ERR_UNKNOWN) {
     return <ErrorOccurred textColor={colors.text} backgroundColor={colors.background} />;

@@ -26,7 +26,7 @@ describe('getStatusString', () => {
   });
 
   it('covers every value, each the text of its own name, in the declared order', () => {
-    expect(Object.entries(SyncStatus).every(([name, value]) => name === value)).toBe(true);
+    expect(Object.values<string>(SyncStatus)).toEqual(Object.keys(SyncStatus));
     expect(Object.values(SyncStatus)).toEqual([
       'NOT_STARTED', 'ERR_ONBOARDING_REQUIRED', 'ERR_E2E_PASSWORD_REQUIRED', 'ERR_E2E_PASSWORD_WRONG',
       'ERR_PROFILE_NOT_EXIST', 'ERR_OAUTH2_TOKEN_EXPIRED', 'ERR_JWT_EXPIRED', 'ERR_NETWORK', 'ERR_UNKNOWN',

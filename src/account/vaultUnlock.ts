@@ -17,14 +17,14 @@ export type UnlockDelegate = Pick<AccountDelegate, 'onStorage' | 'onPreparedDBTy
 export interface UnlockDeps {
   delegate: UnlockDelegate;
   /** The account state as it is now; read again whenever a value is needed. */
-  getState(): AccountState;
+  getState: () => AccountState;
   setState: SetAccountState;
-  track(event: UnlockEvent): void;
+  track: (event: UnlockEvent) => void;
 }
 
 export interface CancelDeps extends UnlockDeps {
-  signOut(): Promise<void>;
-  showAlert(title: string, message: string): void;
+  signOut: () => Promise<void>;
+  showAlert: (title: string, message: string) => void;
 }
 
 export const NO_SYNC_INFO = 'No cloud sync information: the account has no vault database yet';
