@@ -24,6 +24,13 @@ const refuseAsJSON: Refusal = (response, reason) => {
   sendError(response, 401, 'invalid_token', reason);
 };
 
+/** The grant of the access token an earlier `requireAccessToken` let through. */
+export function currentGrant(response: Response): string {
+  const grant: unknown = response.locals.grantId;
+  if (typeof grant !== 'string') throw new Error('currentGrant used on a route without requireAccessToken');
+  return grant;
+}
+
 /** Lets a request through only with a valid OAuth access token of an existing account. */
 export function requireAccessToken(tokens: TokenStore, accounts: Accounts, refuse = refuseAsJSON): RequestHandler {
   return (request, response, next) => {
@@ -34,6 +41,7 @@ export function requireAccessToken(tokens: TokenStore, accounts: Accounts, refus
     if (!user) return refuse(response, 'The access token is unknown or has expired');
     tokens.noteDevice(token, parseDeviceInfo(request.headers['x-device-info']));
     response.locals.user = user;
+    response.locals.grantId = tokens.grantFor(token);
     next();
   };
 }

@@ -12,9 +12,17 @@ export const JWT_LIFETIME_S = 3600;
  */
 export const DATABASES_CLAIM = '_couchdb.roles';
 
+/**
+ * The claim naming the sign-in (OAuth grant) a token was signed for, so that a device
+ * signed out from the account page is refused at once rather than when its token expires.
+ */
+export const GRANT_CLAIM = 'sid';
+
 export interface VaultClaims {
   userId: number;
   databases: string[];
+  /** The grant of the device the token was signed for. */
+  grantId?: string;
 }
 
 export class SignedTokenError extends Error {
@@ -53,7 +61,7 @@ export class VaultTokenSigner {
 
   sign(claims: VaultClaims): Promise<string> {
     const issuedAt = Math.floor(this.now() / 1000);
-    return new SignJWT({ [DATABASES_CLAIM]: claims.databases })
+    return new SignJWT({ [DATABASES_CLAIM]: claims.databases, ...(claims.grantId !== undefined && { [GRANT_CLAIM]: claims.grantId }) })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(this.issuer)
       .setSubject(String(claims.userId))
@@ -80,6 +88,8 @@ export class VaultTokenSigner {
     if (!Number.isSafeInteger(userId) || !Array.isArray(databases) || !databases.every((name) => typeof name === 'string')) {
       throw new SignedTokenError('The signed token is not valid', false);
     }
-    return { userId, databases };
+    const grantId = payload[GRANT_CLAIM];
+    if (grantId !== undefined && typeof grantId !== 'string') throw new SignedTokenError('The signed token is not valid', false);
+    return { userId, databases, grantId };
   }
 }

@@ -22,6 +22,8 @@ const SAFE_CHANGES_FILTERS = new Set(['_doc_ids', '_selector']);
 
 export interface VaultDatabases {
   router: Router;
+  /** Ends the requests under way for tokens of this grant (live changes feeds stay open for long). */
+  disconnectGrant(grantId: string): void;
   /** Opens the database if need be, so a new account's vault is there before its first sync. */
   create(name: string): Promise<void>;
   close(): Promise<void>;
@@ -53,6 +55,22 @@ function databaseSegment(request: Request): string | undefined {
  */
 export type StillAllowed = (claims: VaultClaims, database: string) => boolean;
 
+/** Whether the sign-in a token was signed for still holds; a device signed out is refused at once. */
+export type StillSignedIn = (claims: VaultClaims) => boolean;
+
+/** The responses under way per grant, so that signing a device out can end them. */
+type OpenRequests = Map<string, Set<express.Response>>;
+
+function track(open: OpenRequests, grantId: string, response: express.Response): void {
+  const responses = open.get(grantId) ?? new Set<express.Response>();
+  open.set(grantId, responses);
+  responses.add(response);
+  response.once('close', () => {
+    responses.delete(response);
+    if (responses.size === 0 && open.get(grantId) === responses) open.delete(grantId);
+  });
+}
+
 /**
  * Refuses a body larger than the limit from its declared length, before a byte of it is
  * read; a body of undeclared length could only be bounded by reading it.
@@ -72,7 +90,12 @@ const boundedBody: RequestHandler = (request, response, next) => {
 };
 
 /** Checks the signed token and that it opens the database addressed. */
-function guard(signer: VaultTokenSigner, stillAllowed: StillAllowed): RequestHandler {
+function guard(
+  signer: VaultTokenSigner,
+  stillAllowed: StillAllowed,
+  stillSignedIn: StillSignedIn,
+  open: OpenRequests,
+): RequestHandler {
   return asyncHandler(async (request, response, next) => {
     const token = bearerToken(request);
     if (!token) return unauthorized(response, 'A signed token is required (Authorization: Bearer …)');
@@ -83,6 +106,7 @@ function guard(signer: VaultTokenSigner, stillAllowed: StillAllowed): RequestHan
       if (error instanceof SignedTokenError) return unauthorized(response, error.message);
       return next(error);
     }
+    if (!stillSignedIn(claims)) return unauthorized(response, 'This device has been signed out');
     const database = databaseSegment(request);
     if (database === undefined) return sendError(response, 400, 'bad_request', 'The database name is not valid');
     if (database === '') {
@@ -103,6 +127,7 @@ function guard(signer: VaultTokenSigner, stillAllowed: StillAllowed): RequestHan
     if (addressesDatabase(request) && request.method === 'DELETE') {
       return sendError(response, 403, 'forbidden', 'Vault databases are deleted by the service only');
     }
+    if (claims.grantId !== undefined) track(open, claims.grantId, response);
     next();
   });
 }
@@ -137,6 +162,7 @@ export function vaultDatabases(
   directory: string,
   signer: VaultTokenSigner,
   stillAllowed: StillAllowed = () => true,
+  stillSignedIn: StillSignedIn = () => true,
 ): VaultDatabases {
   fs.mkdirSync(directory, { recursive: true, mode: 0o700 });
   // The typings declare defaults() as a bare constructor; it returns a whole PouchDB class.
@@ -149,11 +175,15 @@ export function vaultDatabases(
     return next();
   });
 
+  const requests: OpenRequests = new Map();
   const router = Router();
-  router.use(boundedBody, guard(signer, stillAllowed), changesFeed(), couch);
+  router.use(boundedBody, guard(signer, stillAllowed, stillSignedIn, requests), changesFeed(), couch);
 
   return {
     router,
+    disconnectGrant(grantId) {
+      for (const response of requests.get(grantId) ?? []) response.destroy();
+    },
     async create(name) {
       if (open.has(name)) return;
       const db = new LocalPouchDB(name);

@@ -71,6 +71,7 @@ export interface GrantRequest {
 export class TokenStore {
   private readonly file: string;
   private data: TokensFile;
+  private readonly revocationListeners = new Set<(grantId: string) => void>();
 
   constructor(
     dataDir: string,
@@ -118,9 +119,23 @@ export class TokenStore {
 
   /** The user an access token speaks for, while it is valid. */
   userFor(accessToken: string): number | undefined {
-    const entry = this.data.access[tokenDigest(accessToken)];
-    if (!entry || entry.expires_at <= this.nowSeconds()) return undefined;
-    return this.data.grants.find((grant) => grant.id === entry.grant_id)?.user_id;
+    return this.grantOf(accessToken)?.user_id;
+  }
+
+  /** The grant (one sign-in of one device) an access token belongs to, while it is valid. */
+  grantFor(accessToken: string): string | undefined {
+    return this.grantOf(accessToken)?.id;
+  }
+
+  /** Whether the grant is still signed in: neither revoked nor left unused past its refresh lifetime. */
+  isLive(grantId: string): boolean {
+    const now = this.nowSeconds();
+    return this.data.grants.some((grant) => grant.id === grantId && grant.refresh_expires_at > now);
+  }
+
+  /** Calls `listener` with the id of every grant revoked from now on. */
+  onRevoke(listener: (grantId: string) => void): void {
+    this.revocationListeners.add(listener);
   }
 
   /** Records which device uses an access token, for the user's list of signed-in devices. */
@@ -149,6 +164,13 @@ export class TokenStore {
 
   revokeGrant(grantId: string): void {
     this.save({ ...this.data, grants: this.data.grants.filter((grant) => grant.id !== grantId) });
+    for (const listener of this.revocationListeners) listener(grantId);
+  }
+
+  private grantOf(accessToken: string): Grant | undefined {
+    const entry = this.data.access[tokenDigest(accessToken)];
+    if (!entry || entry.expires_at <= this.nowSeconds()) return undefined;
+    return this.data.grants.find((grant) => grant.id === entry.grant_id);
   }
 
   private response(grant: Grant, accessToken: string, refreshToken: string): IssuedTokens {

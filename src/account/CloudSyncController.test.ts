@@ -8,7 +8,7 @@ import { LSEncryptionKey } from '../foundation/persistedKeys';
 import { DocumentDatabase, getLocalDB, getLocalDBInstance, type DocumentDatabaseHandle } from '../data';
 import { authorizeWith } from '../platform/oauth/authorizationCode';
 import { INITIAL_ACCOUNT_STATE, type AccountState, type CloudSyncInfo } from './accountState';
-import { CloudSyncController, MISSING_PRECONDITIONS } from './CloudSyncController';
+import { CloudSyncController, MISSING_PRECONDITIONS, TOKEN_REFUSED } from './CloudSyncController';
 import { accountHarness, until } from './testing/accountHarness';
 import { startCloudProcess, type RunningCloud } from './testing/cloud';
 import { SyncStatus } from './SyncStatus';
@@ -140,13 +140,13 @@ describe('startCloudSync', () => {
       expect(JSON.stringify(row.doc)).not.toContain('web.example');
     }
 
-    // While live: a local deletion stays local, a design document in the cloud stays there.
+    // While live: a local deletion reaches the cloud, a design document in the cloud stays there.
     await local.remove(await local.get('doomed'));
     await raw.put({ _id: '_design/cloud-only', views: {} });
     await local.put({ _id: 'host-2', type: 'host', label: 'db' });
     await until(async () => (await raw.allDocs()).rows.some((row) => row.id === 'host-2'), 'the second push');
     await until(() => account.state().status === SyncStatus.SYNC_PAUSED, 'idle again');
-    await expect(raw.get('doomed')).resolves.toMatchObject({ _id: 'doomed' });
+    await until(async () => !(await raw.allDocs()).rows.some((row) => row.id === 'doomed'), 'the deletion');
     await expect(local.get('_design/cloud-only')).rejects.toMatchObject({ status: 404 });
 
     const secondDevice = getLocalDBInstance('second-device');
@@ -238,10 +238,16 @@ describe('failures', () => {
     }
   });
 
-  it('reconnects after 5 seconds when the cloud refuses a token that has not expired', async () => {
+  it('asks once for a new token when the cloud refuses one that has not expired; refused again, reconnects after 5 seconds', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'Date'] });
     const [header, payload] = jwt.split('.');
     const engine = signedIn({ jwt: `${header}.${payload}.forged-signature` });
+    await engine.startCloudSync();
+    // The provider fetches a new token on this status (a device signed out learns it there).
+    expect(account.state().status).toBe(SyncStatus.ERR_JWT_EXPIRED);
+    expect(logged(TOKEN_REFUSED)).toBe(true);
+    expect(logged('Cloud reconnecting in 5 seconds')).toBe(false);
+
     await engine.startCloudSync();
     expect(account.state().status).toBe(SyncStatus.ERR_NETWORK);
     expect(logged('Cloud connection failed due to')).toBe(true);
@@ -255,14 +261,14 @@ describe('failures', () => {
     restart.mockRestore();
   });
 
-  it('after a session error, reports SYNC_PAUSED and reconnects 5 seconds later', async () => {
+  it('after a session error, reports ERR_NETWORK rather than "Synced", and reconnects 5 seconds later', async () => {
     const engine = signedIn();
     await engine.startCloudSync();
     await until(() => account.state().status === SyncStatus.SYNC_PAUSED, 'the sync to fall idle');
     const restart = jest.spyOn(engine, 'startCloudSync');
     engine._syncSession!.emit('error', new Error('connection lost'));
     expect(logged('Cloud disconnected due to ')).toBe(true);
-    expect(account.state().status).toBe(SyncStatus.SYNC_PAUSED);
+    expect(account.state().status).toBe(SyncStatus.ERR_NETWORK);
     expect(engine._syncSession).toBeUndefined();
     expect(engine._remoteDB).toBeUndefined();
     await until(() => restart.mock.calls.length === 1, 'the reconnect', 7000);

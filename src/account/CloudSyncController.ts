@@ -13,8 +13,6 @@ import { SyncStatus } from './SyncStatus';
 
 export const MISSING_PRECONDITIONS = "Can't start cloud sync without crypto info, encryption key or jwt.";
 const RECONNECT_DELAY_MS = 5000;
-/** The cipher's refusals of a stored on-device key: the vault password must be asked for again. */
-const KEY_REFUSALS: readonly string[] = [ON_DEVICE_KEY_AS_NEW_KEY, INVALID_PASSWORD];
 
 type SyncSession = PouchDB.Replication.Sync<object>;
 
@@ -22,19 +20,31 @@ function statusOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
 }
 
+/** The cipher's refusal of a stored on-device key: the vault password must be asked for again. */
 function isKeyRefusal(error: unknown): boolean {
-  return error instanceof Error && KEY_REFUSALS.includes(error.message);
+  return error instanceof Error && error.message === INVALID_PASSWORD;
 }
 
 /**
+ * The cipher takes an on-device key for a new password only when the cloud database has
+ * no key document: the document is gone, and the stored key is not at fault.
+ */
+function isMissingKeyDocument(error: unknown): boolean {
+  return error instanceof Error && error.message === ON_DEVICE_KEY_AS_NEW_KEY;
+}
+
+export const KEY_DOCUMENT_MISSING = "the vault's key document is missing from the cloud database";
+export const TOKEN_REFUSED = 'the cloud refused the signed token, asking for a new one';
+
+/**
  * Design documents hold code that runs where they are queried: none comes down from the
- * cloud, neither in the first pull nor in the live sync. The live sync carries no
- * deletions either, in either direction.
+ * cloud, neither in the first pull nor in the live sync. Deletions do travel, both ways:
+ * held back, a host deleted on one device would stay on the others and come back to it
+ * with their next edit.
  */
 function isNotDesignDocument(doc: PouchDB.Core.Document<object>): boolean {
   return !doc._id.startsWith('_design/');
 }
-const NOT_DELETED: PouchDB.Find.Selector = { _deleted: { $ne: true } };
 
 let instance: CloudSyncController | undefined;
 
@@ -59,6 +69,12 @@ export class CloudSyncController {
   /** The stop count of the attempt still connecting, if any. */
   private connecting?: number;
   private reconnectTimer?: ReturnType<typeof setTimeout>;
+  /**
+   * Set when a refused token that had not expired was handed back for a new one, until a
+   * connection succeeds: a cloud that refuses the new token too is then retried as a
+   * failure, rather than asked for tokens in a loop.
+   */
+  private renewedAfterRefusal = false;
 
   /** The one controller of the process; later calls hand over their arguments to it. */
   static new(delegate: AccountDelegate, state: AccountState, setState: SetAccountState): CloudSyncController {
@@ -102,6 +118,13 @@ export class CloudSyncController {
       try {
         await setUpEncryption(remote, encryptionKey);
       } catch (error) {
+        if (isMissingKeyDocument(error)) {
+          if (overtaken()) return;
+          // The key stays: dropping it would ask for a password that has nothing to open.
+          console.warn(KEY_DOCUMENT_MISSING);
+          this.stopCloudSync(true, SyncStatus.ERR_UNKNOWN);
+          return;
+        }
         if (!isKeyRefusal(error)) throw error;
         if (overtaken()) return;
         console.log('Failed to resume cloud connection', error);
@@ -114,6 +137,7 @@ export class CloudSyncController {
 
       await remote.info();
       if (overtaken()) return;
+      this.renewedAfterRefusal = false;
       this.setStatus(SyncStatus.SYNC_CONNECTED);
       this.setStatus(SyncStatus.SYNC_IN_PROGRESS);
 
@@ -128,13 +152,7 @@ export class CloudSyncController {
         console.debug('cloud connection attempt ended by a stop', error);
         return;
       }
-      if (statusOf(error) === 401 && isTokenExpired(this._state.jwt ?? '')) {
-        console.warn('jwt expired, waiting for renew');
-        this.stopCloudSync(false, SyncStatus.ERR_JWT_EXPIRED);
-      } else {
-        console.log('Cloud connection failed due to', error);
-        this.stopCloudSync(true, SyncStatus.ERR_NETWORK);
-      }
+      this.connectionFailed(error, 'Cloud connection failed due to');
     } finally {
       if (this.connecting === attempt) this.connecting = undefined;
     }
@@ -157,6 +175,26 @@ export class CloudSyncController {
       }, RECONNECT_DELAY_MS);
     }
     this.setStatus(status);
+  }
+
+  /**
+   * A refused token goes back to the provider for a new one: expired, or refused before
+   * its time (the device was signed out, say), which the account service then reports
+   * when asked for a new one. Anything else is retried in 5 seconds.
+   */
+  private connectionFailed(error: unknown, logText: string): void {
+    const refused = statusOf(error) === 401;
+    if (refused && isTokenExpired(this._state.jwt ?? '')) {
+      console.warn('jwt expired, waiting for renew');
+      this.stopCloudSync(false, SyncStatus.ERR_JWT_EXPIRED);
+    } else if (refused && !this.renewedAfterRefusal) {
+      this.renewedAfterRefusal = true;
+      console.warn(TOKEN_REFUSED);
+      this.stopCloudSync(false, SyncStatus.ERR_JWT_EXPIRED);
+    } else {
+      console.log(logText, error);
+      this.stopCloudSync(true, SyncStatus.ERR_NETWORK);
+    }
   }
 
   /** Deletes every losing leaf revision; the store's winning revision survives. */
@@ -192,7 +230,7 @@ export class CloudSyncController {
 
   private startLiveSync(local: DocumentDatabaseHandle, remote: DocumentDatabaseHandle): SyncSession {
     return local
-      .sync(remote, { live: true, filter: isNotDesignDocument, selector: NOT_DELETED })
+      .sync(remote, { live: true, filter: isNotDesignDocument })
       .on('denied', (event) => {
         console.log('Cloud denied', event);
         this.setStatus(SyncStatus.ERR_UNKNOWN);
@@ -204,7 +242,8 @@ export class CloudSyncController {
       })
       .on('error', (error) => {
         console.log('Cloud disconnected due to ', error);
-        this.stopCloudSync(true, SyncStatus.SYNC_PAUSED);
+        // Reported as the failure it is: "Synced" while nothing reaches the cloud would mislead.
+        this.connectionFailed(error, 'Cloud sync will reconnect after');
       });
   }
 

@@ -10,7 +10,8 @@ import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
 import { DocumentDatabase, getLocalDBInstance, type DocumentDatabaseHandle } from '../data';
 import { authorizeWith } from '../platform/oauth/authorizationCode';
 import { INITIAL_ACCOUNT_STATE, type CloudSyncInfo } from './accountState';
-import { CloudSyncController } from './CloudSyncController';
+import { CloudSyncController, KEY_DOCUMENT_MISSING } from './CloudSyncController';
+import { LSEncryptionKey } from '../foundation/persistedKeys';
 import { accountHarness, until } from './testing/accountHarness';
 import { startCloudProcess, type RunningCloud } from './testing/cloud';
 import { SyncStatus } from './SyncStatus';
@@ -332,5 +333,119 @@ describe('a cloud that changes what it holds', () => {
 
     engine.stopCloudSync(false);
     await Promise.all([raw.close(), desktop.close(), newDevice.destroy(), phone.destroy()]);
+  });
+});
+
+describe('deletions', () => {
+  /** Another device of the same vault: its own database, synced one shot at a time. */
+  async function otherDevice(vault: Vault, name: string) {
+    const db = getLocalDBInstance(name);
+    const remote = await cloudHandle(vault, VAULT_PASSWORD);
+    return {
+      db,
+      pull: () => db.replicate.from(remote),
+      push: () => db.replicate.to(remote),
+      dispose: () => Promise.all([remote.close(), db.destroy()]),
+    };
+  }
+
+  async function deletedInCloud(vault: Vault, id: string): Promise<boolean> {
+    const raw = await cloudHandle(vault);
+    try {
+      const { results } = await raw.changes({ doc_ids: [id] });
+      return results[0]?.deleted === true;
+    } finally {
+      await raw.close();
+    }
+  }
+
+  it('travel both ways in the live sync, and a new device gets none of the deleted documents', async () => {
+    const vault = await unlockedVault('deletions');
+    const phone = getLocalDBInstance('deletions-phone');
+    await phone.bulkDocs([
+      { _id: 'host-kept', type: 'host', label: 'kept' },
+      { _id: 'host-gone-on-phone', type: 'host', label: 'phone deletes it' },
+      { _id: 'host-gone-on-desktop', type: 'host', label: 'desktop deletes it' },
+    ]);
+    const { engine } = syncing(vault, phone);
+    await engine.startCloudSync();
+    const desktop = await otherDevice(vault, 'deletions-desktop');
+    await until(async () => {
+      await desktop.pull();
+      return (await idsIn(desktop.db)).length === 3;
+    }, 'the push');
+
+    await phone.remove(await phone.get('host-gone-on-phone'));
+    await until(() => deletedInCloud(vault, 'host-gone-on-phone'), 'the deletion to reach the cloud');
+    await desktop.pull();
+    expect(await idsIn(desktop.db)).toEqual(['host-gone-on-desktop', 'host-kept']);
+
+    await desktop.db.remove(await desktop.db.get('host-gone-on-desktop'));
+    await desktop.push();
+    await until(async () => !(await idsIn(phone)).includes('host-gone-on-desktop'), 'the deletion to reach the phone');
+    expect(await idsIn(phone)).toEqual(['host-kept']);
+
+    const newDevice = await otherDevice(vault, 'deletions-new-device');
+    await newDevice.pull();
+    expect(await idsIn(newDevice.db)).toEqual(['host-kept']);
+    engine.stopCloudSync(false);
+    await Promise.all([desktop.dispose(), newDevice.dispose(), phone.destroy()]);
+  });
+
+  it('a deletion on one device and an edit on another end in one outcome everywhere: the winning revision', async () => {
+    const vault = await unlockedVault('delete-and-edit');
+    const phone = getLocalDBInstance('delete-and-edit-phone');
+    await phone.put({ _id: 'host-disputed', type: 'host', label: 'base' });
+    const { engine, account: state } = syncing(vault, phone);
+    await engine.startCloudSync();
+    const desktop = await otherDevice(vault, 'delete-and-edit-desktop');
+    await until(async () => {
+      await desktop.pull();
+      return (await idsIn(desktop.db)).includes('host-disputed');
+    }, 'the push');
+
+    // The desktop edits its copy, offline, while the phone deletes the document.
+    const edit = await desktop.db.put({ ...(await desktop.db.get('host-disputed')), label: 'edited on the desktop' });
+    await phone.remove(await phone.get('host-disputed'));
+    await until(() => deletedInCloud(vault, 'host-disputed'), 'the deletion to reach the cloud');
+    await desktop.push();
+    await desktop.pull();
+
+    const winner = (await desktop.db.get('host-disputed', { revs_info: false }))._rev;
+    await until(async () => (await phone.get('host-disputed').catch(() => undefined))?._rev === winner, 'the phone to agree');
+    await until(() => state.state().status === SyncStatus.SYNC_PAUSED, 'the sync to fall idle');
+    const [onPhone, onDesktop] = await Promise.all(
+      [phone, desktop.db].map((db) => db.get<{ label: string }>('host-disputed', { conflicts: true })),
+    );
+    // The store's rule: a leaf that is not deleted wins over a deleted one, on every device.
+    expect(winner).toBe(edit.rev);
+    expect(onPhone).toMatchObject({ _rev: edit.rev, label: 'edited on the desktop' });
+    expect(onDesktop).toMatchObject({ _rev: edit.rev, label: 'edited on the desktop' });
+    expect(onPhone._conflicts).toBeUndefined();
+    engine.stopCloudSync(false);
+    await Promise.all([desktop.dispose(), phone.destroy()]);
+  });
+});
+
+describe('a vault whose key document is gone from the cloud', () => {
+  it('reports a sync error and tries again, keeps the stored key, and writes no new key document', async () => {
+    const vault = await unlockedVault('key-gone');
+    await delegate.storage.setKeystoreItem(LSEncryptionKey, vault.onDeviceKey);
+    const raw = await cloudHandle(vault);
+    await raw.remove(await raw.get('_local/crypto'));
+    const local = getLocalDBInstance('key-gone-device');
+    const { engine, account: state } = syncing(vault, local);
+    await engine.startCloudSync();
+
+    expect(state.state().status).toBe(SyncStatus.ERR_UNKNOWN);
+    expect(state.state().introOperation).toBeUndefined();
+    expect(state.statuses).not.toContain(SyncStatus.ERR_E2E_PASSWORD_WRONG);
+    expect(await delegate.storage.getKeystoreItem(LSEncryptionKey)).toBe(vault.onDeviceKey);
+    expect(logged(KEY_DOCUMENT_MISSING)).toBe(true);
+    expect(logged('Cloud reconnecting in 5 seconds')).toBe(true);
+    await expect(raw.get('_local/crypto')).rejects.toMatchObject({ status: 404 });
+    engine.stopCloudSync(false);
+    await delegate.storage.removeKeystoreItem(LSEncryptionKey);
+    await Promise.all([raw.close(), local.destroy()]);
   });
 });

@@ -16,11 +16,16 @@ export class SignInCancelledError extends Error {
   }
 }
 
-/** The account service refused a token request; `status` is its HTTP status. */
+/**
+ * The account service refused a token request; `status` is its HTTP status and
+ * `oauthError` the OAuth error code it gave ("invalid_grant": the grant was revoked or
+ * has expired), when it gave one.
+ */
 export class TokenRequestError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    readonly oauthError?: string,
   ) {
     super(message);
     this.name = 'TokenRequestError';
@@ -131,7 +136,11 @@ async function requestTokens(
   }
   if (!response.ok || typeof answer.access_token !== 'string') {
     const reason = [optionalText(answer.error), optionalText(answer.error_description)].filter(Boolean).join(': ');
-    throw new TokenRequestError(`The token request was refused (${response.status}) ${reason}`.trim(), response.status);
+    throw new TokenRequestError(
+      `The token request was refused (${response.status}) ${reason}`.trim(),
+      response.status,
+      optionalText(answer.error),
+    );
   }
   return {
     accessToken: answer.access_token,

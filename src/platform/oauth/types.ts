@@ -26,6 +26,9 @@ export interface OAuthTokenRecord {
 export interface OAuthClient {
   /** Shows the account service's sign-in page and exchanges the returned code for tokens. */
   authorize(configuration: OAuthConfiguration): Promise<OAuthTokenRecord>;
-  /** A new record from the refresh token of `record`. */
+  /**
+   * A new record from the refresh token of `record`. When the account service refuses,
+   * the error carries the service's OAuth error code as `oauthError`.
+   */
   refresh(configuration: OAuthConfiguration, record: OAuthTokenRecord): Promise<OAuthTokenRecord>;
 }
