@@ -17,7 +17,7 @@ import { DocumentDatabase, encryptionKeyLocator, getLocalDB, getLocalDBInstance 
 import { authorizeWith } from '../platform/oauth/authorizationCode';
 import type { OAuthConfiguration } from '../platform/oauth/types';
 import type { CloudSyncInfo } from './accountState';
-import { SignInError, SignInStateMachine } from './SignInStateMachine';
+import { SIGNED_OUT_BY_SERVICE, SignInError, SignInStateMachine } from './SignInStateMachine';
 import { until } from './testing/accountHarness';
 import { startCloudProcess, type RunningCloud } from './testing/cloud';
 import { SyncStatus } from './SyncStatus';
@@ -277,8 +277,50 @@ describe('renewing the signed token', () => {
   });
 });
 
+describe('a device signed out from the account page', () => {
+  it('is refused by the cloud at once, stops syncing, says so, and signs in again', async () => {
+    const delegate = await signedInDevice();
+    const key = await unlockVault(delegate);
+    const { machine, statuses, state } = machineFor();
+    machine.start();
+    await settled(statuses, SyncStatus.SYNC_PAUSED);
+    const { jwt, syncInfo } = state();
+    const withOldToken = new DocumentDatabase(syncInfo!.database_url, {
+      fetch: (url, options) => {
+        options.headers.set('Authorization', `Bearer ${jwt}`);
+        return DocumentDatabase.fetch(url, options);
+      },
+    });
+
+    expect(await cloud.signOutDevices()).toBeGreaterThan(0);
+    // The signed token has most of its hour left; the cloud refuses it all the same.
+    await expect(withOldToken.info()).rejects.toMatchObject({ status: 401 });
+    await settled(statuses, SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED);
+    expect(state()).toMatchObject({ introOperation: SyncStatus.ERR_ONBOARDING_REQUIRED, jwt: undefined, encryptionKey: key });
+    expect(logged(SIGNED_OUT_BY_SERVICE)).toBe(true);
+    // The key and the vault stay for the next sign-in.
+    expect(await delegate.storage.getKeystoreItem(LSEncryptionKey)).toBe(key);
+
+    await machine.signIn();
+    await settled(statuses, SyncStatus.SYNC_PAUSED);
+    expect(state()).toMatchObject({ introOperation: undefined, encryptionKey: key });
+    await withOldToken.close();
+  });
+
+  it('learns it at start from the refused refresh, not as a network error', async () => {
+    await signedInDevice();
+    await cloud.signOutDevices();
+    const { machine, statuses, state } = machineFor();
+    machine.start();
+    await settled(statuses, SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED);
+    expect(statuses).toEqual([SyncStatus.ERR_E2E_PASSWORD_REQUIRED, SyncStatus.SIGNIN_IN_PROGRESS, SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED]);
+    expect(state().introOperation).toBe(SyncStatus.ERR_ONBOARDING_REQUIRED);
+    expect(log.mock.calls.some(([text]) => text === 'token refresh refused')).toBe(true);
+  });
+});
+
 describe('signIn', () => {
-  it.each([SyncStatus.SYNC_PAUSED, SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED, SyncStatus.SIGNIN_IN_PROGRESS])(
+  it.each([SyncStatus.SYNC_PAUSED, SyncStatus.SIGNIN_IN_PROGRESS])(
     'is refused while the status is %s',
     async (status) => {
       const { machine } = machineFor();

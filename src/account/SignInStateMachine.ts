@@ -15,14 +15,29 @@ import { getStatusString, SyncStatus } from './SyncStatus';
 
 export { SignInError } from './accountService';
 
-/** Statuses from which an interactive sign-in may start. */
+/**
+ * Statuses from which an interactive sign-in may start. A refused OAuth token is among
+ * them: a device signed out from the account page is offered sign-in again.
+ */
 const SIGN_IN_ALLOWED: readonly SyncStatus[] = [
   SyncStatus.ERR_ONBOARDING_REQUIRED,
   SyncStatus.NOT_STARTED,
   SyncStatus.ERR_UNKNOWN,
   SyncStatus.ERR_NETWORK,
   SyncStatus.ERR_PROFILE_NOT_EXIST,
+  SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED,
 ];
+
+export const SIGNED_OUT_BY_SERVICE = 'the account service refused the sign-in of this device: it was signed out';
+
+/** The account service refused the grant itself: the refresh token was revoked or has expired. */
+function isGrantRefused(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { oauthError?: unknown }).oauthError === 'invalid_grant';
+}
+
+function isTokenRefusal(error: unknown): boolean {
+  return error instanceof SignInError && error.status === SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED;
+}
 
 type Listener = () => void;
 
@@ -151,6 +166,72 @@ export class SignInStateMachine {
     return token;
   }
 
+  /**
+   * Asks the account service for the account description again: a vault shared with the
+   * user since the start appears (with a signed token that opens it), and a device
+   * signed out elsewhere learns it. Only while signed in and past the sign-in sequence.
+   */
+  refreshAccount = async (): Promise<void> => {
+    const { useOffline, syncInfo, jwt } = this.state;
+    if (useOffline || !syncInfo || !jwt) return;
+    const run = this.runs;
+    try {
+      const info = await this.withFreshAccess(() => this.fetchCloudSyncInfo());
+      if (run !== this.runs) return;
+      const vaultsBefore = JSON.stringify(this.state.syncInfo?.additional_vaults ?? []);
+      this.update({ syncInfo: info });
+      if (JSON.stringify(info.additional_vaults ?? []) === vaultsBefore) return;
+      const renewed = await this.fetchSignedJWT();
+      if (run === this.runs) this.update({ jwt: renewed });
+    } catch (error) {
+      if (run !== this.runs) return;
+      if (isTokenRefusal(error)) this.signedOutByService();
+      else console.log('unable to refresh the account information', error);
+    }
+  };
+
+  /** Refreshes the OAuth token; the service refusing the grant reads as a refused token. */
+  private async refreshToken(): Promise<void> {
+    try {
+      await this.delegate.onRefreshToken();
+    } catch (error) {
+      if (isGrantRefused(error)) {
+        console.log('token refresh refused', error);
+        throw new SignInError(SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED);
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Runs `request`; when the service refuses the access token (it lapses while the app
+   * runs), refreshes it once and runs `request` again.
+   */
+  private async withFreshAccess<T>(request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (error) {
+      if (!isTokenRefusal(error)) throw error;
+      await this.refreshToken();
+      return request();
+    }
+  }
+
+  /**
+   * The device was signed out from the account page (or its sign-in lapsed): sync stops
+   * at once and the welcome flow offers sign-in again. Keys and vaults stay, so signing
+   * in again to the same account resumes where the device was.
+   */
+  private signedOutByService(): void {
+    console.warn(SIGNED_OUT_BY_SERVICE);
+    this.closeRun(SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED);
+    this.update({
+      jwt: undefined,
+      introOperation: SyncStatus.ERR_ONBOARDING_REQUIRED,
+      status: SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED,
+    });
+  }
+
   /** One renewal is pending at a time: each new token replaces the timer of the one before. */
   private armRenewal(delay: number): void {
     clearTimeout(this.renewalTimer);
@@ -210,7 +291,7 @@ export class SignInStateMachine {
 
       update({ status: SyncStatus.SIGNIN_IN_PROGRESS });
       try {
-        await this.delegate.onRefreshToken();
+        await this.refreshToken();
         if (!current()) return;
         const syncInfo = await this.fetchCloudSyncInfo();
         update({ syncInfo, status: SyncStatus.SYNC_INFO_OBTAINED });
@@ -220,7 +301,9 @@ export class SignInStateMachine {
         update({ status: SyncStatus.READY_TO_DECIPHER });
       } catch (error) {
         console.log(error);
-        update({ status: error instanceof SignInError ? error.status : SyncStatus.ERR_NETWORK });
+        if (!current()) return;
+        if (isTokenRefusal(error)) this.signedOutByService();
+        else update({ status: error instanceof SignInError ? error.status : SyncStatus.ERR_NETWORK });
       }
     } catch (error) {
       // Only the device stores fail here; the user must not be left at a status that never moves.
@@ -236,11 +319,14 @@ export class SignInStateMachine {
       this.sync.startCloudSync().catch((error: unknown) => console.log(error));
     } else if (state.status === SyncStatus.ERR_JWT_EXPIRED) {
       const run = this.runs;
-      this.fetchSignedJWT().then(
+      this.withFreshAccess(() => this.fetchSignedJWT()).then(
         (jwt) => {
           if (run === this.runs) this.update({ jwt, status: SyncStatus.READY_TO_DECIPHER });
         },
-        (error: unknown) => console.log('jwt renewal failed', error),
+        (error: unknown) => {
+          console.log('jwt renewal failed', error);
+          if (run === this.runs && isTokenRefusal(error)) this.signedOutByService();
+        },
       );
     }
   }

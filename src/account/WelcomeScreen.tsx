@@ -13,6 +13,7 @@ import { SyncStatus } from './SyncStatus';
 export const ALREADY_SIGNED_IN = "Seems like the user has already signed in, let's go back";
 export const OFFLINE_CHOICE_NOT_STORED = 'failed to store the choice to work without an account';
 export const SIGN_IN_FAILED = 'sign-in could not start';
+export const DEVICE_SIGNED_OUT = 'This device was signed out of your account. Sign in again to sync.';
 
 const ACCENT = '#2f80ed';
 
@@ -137,6 +138,11 @@ export function WelcomeScreen() {
         ))}
       </View>
       <View style={styles.actions}>
+        {status === SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED && (
+          <Text role="alert" style={styles.notice}>
+            {DEVICE_SIGNED_OUT}
+          </Text>
+        )}
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ busy: signingIn, disabled: signingIn }}
@@ -180,4 +186,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   signInText: { color: '#fff', fontSize: 17, fontWeight: '600' },
   offline: { color: ACCENT, fontSize: 16, textAlign: 'center' },
+  notice: { color: '#ffb340', fontSize: 15, textAlign: 'center' },
 });

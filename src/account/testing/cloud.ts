@@ -19,6 +19,11 @@ export interface RunningCloud extends CloudProcessReport {
   interrupt(): Promise<void>;
   resume(): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * Signs every device of the test account out, as its owner does on the account page:
+   * signs in to the page and presses each "Sign out this device". Answers how many.
+   */
+  signOutDevices(): Promise<number>;
   /** Sign-in against this cloud. */
   oauth: OAuthConfiguration;
   /** Stands in for the user at the browser: posts the sign-in form and hands back the redirect. */
@@ -75,8 +80,33 @@ export async function startCloudProcess(): Promise<RunningCloud> {
     return location;
   };
 
+  const signOutDevices = async (): Promise<number> => {
+    const login = await nodeFetch(`${report.url}/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email: report.email, password: report.password, next: '/account' }).toString(),
+      redirect: 'manual',
+    });
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    if (!cookie) throw new Error(`the account page's sign-in answered ${login.status} without a session`);
+    const page = await (await nodeFetch(`${report.url}/account`, { headers: { Cookie: cookie } })).text();
+    const csrf = /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
+    const grants = [...page.matchAll(/name="grant" value="([^"]+)"/g)].map((match) => match[1]);
+    for (const grant of grants) {
+      const answer = await nodeFetch(`${report.url}/account/devices/sign-out`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+        body: new URLSearchParams({ csrf, grant }).toString(),
+        redirect: 'manual',
+      });
+      if (answer.status !== 303) throw new Error(`signing the device out answered ${answer.status}`);
+    }
+    return grants.length;
+  };
+
   return {
     ...report,
+    signOutDevices,
     oauth: {
       authorizationEndpoint: `${report.url}/oauth/authorize`,
       tokenEndpoint: `${report.url}/oauth/token`,
