@@ -10,13 +10,17 @@ import { dialogs } from '../ui';
 import { useCorvaneUser } from './CorvaneUserProvider';
 import { ErrorOccurred } from './ErrorOccurred';
 import { SyncStatus } from './SyncStatus';
-import { cancelUnlock, unlockVault, type UnlockDeps } from './vaultUnlock';
+import { cancelUnlock, unlockVault, vaultKeyExists, type UnlockDeps } from './vaultUnlock';
 
 export const WRONG_PASSWORD = 'Password is wrong. Contact us if you want to reset your account';
 export const PASSWORD_HINT =
   "This is not your account password. It's used separately for end-to-end encryption, and will never leave your device.";
 export const PASSWORD_NOTE =
   'If you have never set before, set it now. If you forgot this password, you will lose access to all your data.';
+/** The note for a vault that has its password already: nothing is to be set. */
+export const FORGOTTEN_PASSWORD_NOTE = 'If you forgot this password, you will lose access to all your data.';
+export const PASSWORDS_DIFFER = 'The passwords do not match';
+export const KEY_PROBE_FAILED = 'unable to tell whether the vault has a password yet';
 export const VAULT_NAME_UNREADABLE = 'unable to read the active vault name';
 export const CANCEL_FAILED = 'cancelling the vault unlock failed';
 
@@ -37,6 +41,10 @@ export function DatabaseUnlockScreen() {
   const { status, syncInfo, setState, signOut } = user;
   const { trackEvent } = useAnalytics();
   const [password, setPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
+  const [mismatch, setMismatch] = useState(false);
+  /** Whether the vault has a key yet; undefined until the cloud said (or when it could not). */
+  const [hasKey, setHasKey] = useState<boolean>();
   const [vaultName, setVaultName] = useState<string>();
   useScreenView('Unlock Database');
 
@@ -60,6 +68,22 @@ export function DatabaseUnlockScreen() {
     };
   }, [vaults]);
 
+  const jwt = user.jwt;
+  useEffect(() => {
+    if (!jwt) return;
+    let current = true;
+    vaultKeyExists({ delegate, getState: () => latest.current }).then(
+      (exists) => {
+        if (current) setHasKey(exists);
+      },
+      (error: unknown) => console.warn(KEY_PROBE_FAILED, error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [jwt]);
+  const settingPassword = hasKey === false;
+
   const deps = useCallback(
     (): UnlockDeps => ({
       delegate,
@@ -71,8 +95,14 @@ export function DatabaseUnlockScreen() {
   );
 
   const unlock = useCallback(() => {
+    // Typed twice, so that a slip of the finger does not become the password nobody knows.
+    if (settingPassword && password !== repeated) {
+      setMismatch(true);
+      return;
+    }
+    setMismatch(false);
     void unlockVault(password, deps());
-  }, [password, deps]);
+  }, [password, repeated, settingPassword, deps]);
 
   // A second press while signing out would go back twice and close the whole welcome flow.
   const cancelling = useRef(false);
@@ -141,9 +171,36 @@ export function DatabaseUnlockScreen() {
           ]}
         />
         {wrong && <Text style={styles.error}>{WRONG_PASSWORD}</Text>}
+        {settingPassword && (
+          <>
+            <Text style={[styles.label, { color: colors.text }]}>
+              Repeat Vault Password <Text style={styles.required}>*</Text>
+            </Text>
+            <TextInput
+              accessibilityLabel="Repeat Vault Password"
+              aria-invalid={mismatch}
+              value={repeated}
+              onChangeText={(text) => {
+                setRepeated(text);
+                setMismatch(false);
+              }}
+              placeholder="Type it again"
+              placeholderTextColor={`${colors.text}66`}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={[styles.input, { color: colors.text, borderColor: mismatch ? ERROR_COLOR : colors.border }]}
+            />
+            {mismatch && (
+              <Text role="alert" style={styles.error}>
+                {PASSWORDS_DIFFER}
+              </Text>
+            )}
+          </>
+        )}
         <Text style={[styles.hint, { color: colors.text }]}>{PASSWORD_HINT}</Text>
       </View>
-      <Text style={[styles.note, { color: colors.text }]}>{PASSWORD_NOTE}</Text>
+      <Text style={[styles.note, { color: colors.text }]}>{settingPassword ? PASSWORD_NOTE : FORGOTTEN_PASSWORD_NOTE}</Text>
     </ScrollView>
   );
 }

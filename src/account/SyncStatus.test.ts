@@ -4,7 +4,7 @@ describe('getStatusString', () => {
   it.each<[SyncStatus, string]>([
     [SyncStatus.SYNCED, 'Synced'],
     [SyncStatus.SYNC_PAUSED, 'Synced'],
-    [SyncStatus.SYNC_CONNECTED, 'Synced'],
+    [SyncStatus.SYNC_CONNECTED, 'Syncing'],
     [SyncStatus.SYNC_IN_PROGRESS, 'Syncing'],
     [SyncStatus.SIGNIN_IN_PROGRESS, 'Syncing'],
     [SyncStatus.JWT_OBTAINED, 'Syncing'],

@@ -29,8 +29,9 @@ export function getStatusString(status: SyncStatus): string {
   switch (status) {
     case SyncStatus.SYNCED:
     case SyncStatus.SYNC_PAUSED:
-    case SyncStatus.SYNC_CONNECTED:
       return 'Synced';
+    // Connected is not synced yet: the first pull comes next.
+    case SyncStatus.SYNC_CONNECTED:
     case SyncStatus.SYNC_IN_PROGRESS:
     case SyncStatus.SIGNIN_IN_PROGRESS:
     case SyncStatus.JWT_OBTAINED:
@@ -44,5 +45,17 @@ export function getStatusString(status: SyncStatus): string {
       return 'Stale';
     default:
       return status;
+  }
+}
+
+/** What the status means for the user's changes, where its display text alone would leave it open. */
+export function getStatusDetail(status: SyncStatus): string | undefined {
+  switch (status) {
+    case SyncStatus.ERR_NETWORK:
+      return 'Changes made on this device wait here until the cloud is reached again; sync retries every 5 seconds.';
+    case SyncStatus.ERR_JWT_EXPIRED:
+      return 'Changes made on this device wait here while sync renews its access to the cloud.';
+    default:
+      return undefined;
   }
 }

@@ -1,5 +1,5 @@
 import { persisted } from '../foundation/persisted';
-import { DEFAULT_VAULT, getActiveVaultURL, getOnDeviceEncryptionKeyLocator, switchActiveVault } from '../data';
+import { DEFAULT_VAULT, getActiveVaultURL, getOnDeviceEncryptionKeyLocator, LOCAL_ID, switchActiveVault } from '../data';
 import type { DocumentDatabaseHandle } from '../data';
 import type { AccountDelegate } from './accountDelegate';
 import type { AccountState, SetAccountState } from './accountState';
@@ -40,7 +40,7 @@ const unlockEvent = (action: string, name?: string): UnlockEvent => ({
 });
 
 /** The cloud database of the active vault, authorised with the account's latest signed token. */
-async function openCloudVault(deps: UnlockDeps): Promise<DocumentDatabaseHandle> {
+async function openCloudVault(deps: Pick<UnlockDeps, 'delegate' | 'getState'>): Promise<DocumentDatabaseHandle> {
   const stored = await persisted.activeVault.read(deps.delegate.onStorage());
   const url = stored ?? deps.getState().syncInfo?.database_url;
   if (!url) throw new Error(NO_SYNC_INFO);
@@ -51,6 +51,23 @@ async function openCloudVault(deps: UnlockDeps): Promise<DocumentDatabaseHandle>
       return DatabaseType.fetch(requestURL, options);
     },
   });
+}
+
+/**
+ * Whether the active vault's cloud database holds a key already: when it does not, the
+ * password typed now becomes the vault password, and is asked for twice.
+ */
+export async function vaultKeyExists(deps: Pick<UnlockDeps, 'delegate' | 'getState'>): Promise<boolean> {
+  const remote = await openCloudVault(deps);
+  try {
+    await remote.get(LOCAL_ID);
+    return true;
+  } catch (error) {
+    if ((error as { status?: unknown }).status === 404) return false;
+    throw error;
+  } finally {
+    remote.close().catch((error: unknown) => console.debug('closing the cloud db failed', error));
+  }
 }
 
 /**
