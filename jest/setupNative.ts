@@ -30,3 +30,10 @@ require('react-native-gesture-handler/jestSetup');
 (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.CryptoModule = {
   argon2id: require('../src/platform/cryptoModule/argon2idWithHashWasm').argon2idWithHashWasm,
 };
+
+// The phone's web view is a native component whose module does not exist in Node; code
+// that merely imports it (the support chat widget, through the settings) gets a plain view.
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View, WebView: View };
+});

@@ -1,6 +1,7 @@
 import type { OAuthTokenRecord } from '../platform/oauth/types';
 import {
   LSAccountInfo,
+  LSAlwaysShowControlKeys,
   LSActiveVault,
   LSAppTheme,
   LSCorvaneTheme,
@@ -168,6 +169,13 @@ const appearanceMode: TextFormat<AppearanceMode, AppearanceMode> = {
   format: (mode) => mode,
 };
 
+/** A switch's position, as "true" or "false". */
+const switchPosition: TextFormat<boolean, boolean> = {
+  fallback: false,
+  parse: (stored) => (stored === 'true' ? true : stored === 'false' ? false : UNREADABLE),
+  format: (value) => String(value),
+};
+
 /** A shared vault the account can switch to. */
 export interface AdditionalVault {
   name: string;
@@ -198,6 +206,8 @@ export const persisted = Object.freeze({
   appTheme: keyValueEntry(LSAppTheme, appearanceMode),
   /** Name of the chosen terminal theme. */
   terminalTheme: keyValueEntry(LSCorvaneTheme, text),
+  /** The device's own "Always Show Control Keys", for as long as there is no roaming settings document. */
+  alwaysShowControlKeys: keyValueEntry(LSAlwaysShowControlKeys, switchPosition),
   /** The OAuth token record; its fields are checked by those that use them. */
   oauthToken: keystoreEntry(LSOAuth2Token, jsonRecord<Partial<OAuthTokenRecord>>()),
   /** The last account description fetched from the account service. */

@@ -20,6 +20,11 @@ export const LSAppTheme = 'appTheme';
 export const LSCorvaneTheme = 'corvaneTheme';
 /** Key-value store: "true" once the store-rating prompt has been shown. */
 export const LSRateAsked = 'rateAsked';
+/**
+ * Key-value store: "true" or "false", whether the control keys bar always shows; read only
+ * while the roaming settings document does not exist (the desktop edition creates it).
+ */
+export const LSAlwaysShowControlKeys = 'alwaysShowControlKeys';
 
 // Keys other editions write to shared stores; this app neither reads nor writes them.
 export const LSGA4ClientID = 'GA4ClientID';

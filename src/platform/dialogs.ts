@@ -11,6 +11,8 @@ export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
 export interface DialogButton {
   text: string;
   style?: DialogButtonStyle;
+  /** Drawn as the one to take (iOS's preferred action); otherwise the last button that does not cancel is. */
+  isPreferred?: boolean;
   onPress?: () => void;
 }
 

@@ -1,38 +1,55 @@
-import { useNavigation, useTheme, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { useNavigation, useTheme, type NavigationProp } from '@react-navigation/native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SyncStatus, useCorvaneUser } from '../account';
+import { useAnalytics, useScreenView } from '../foundation/analytics';
+import type { SettingsParamList } from '../navigation/routes';
 import { Card, SectionTitle } from '../ui';
 import { SettingStyles } from '../ui/SettingStyles';
+import { AboutSetting } from './AboutSetting';
+import { SettingItem } from './SettingItem';
 
-interface ToolEntry {
-  route: string;
-  title: string;
-  icon: string;
-}
+export const SYNC_DESCRIPTION =
+  'Sign in to sync your settings and connections with Corvane Desktop, with end-to-end encryption, and never lose your data.';
 
-/** The tools of the "EXTRA" section that this build has screens for. */
-const EXTRA: readonly ToolEntry[] = [
-  { route: 'Keychain', title: 'Keychain', icon: '🔑' },
-  { route: 'Snippets', title: 'Corvane Drive(Snippets)', icon: '⌘' },
-];
-
-/**
- * The "More" tab's first screen. It leads to the keychain and the snippets; the account,
- * appearance and about sections join it with the settings screens.
- */
+/** The "More" tab's first screen: account, appearance, the tools, and the about section. */
 export function MainSettingsScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<NavigationProp<SettingsParamList>>();
   const { colors } = useTheme();
+  const { status, signIn } = useCorvaneUser();
+  const { trackEvent } = useAnalytics();
+  useScreenView('Settings');
+  const withoutAccount = status === SyncStatus.ERR_PROFILE_NOT_EXIST;
+
+  const startSignIn = () => {
+    trackEvent({ category: 'Settings', action: 'Sign in' });
+    signIn().catch((error: unknown) => console.warn('Signing in failed', error));
+  };
+
   return (
-    <ScrollView style={{ backgroundColor: colors.background }}>
+    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+      <SectionTitle>SETTINGS</SectionTitle>
+      {withoutAccount ? (
+        <Card>
+          <SettingItem icon="☁️" title="Sync to Desktop" tint="link" bold onPress={startSignIn}>
+            <Text style={[SettingStyles.description, { color: colors.text }]}>{SYNC_DESCRIPTION}</Text>
+          </SettingItem>
+        </Card>
+      ) : null}
+      <Card>
+        {withoutAccount ? null : (
+          <SettingItem icon="👤" title="Account" opensScreen onPress={() => navigation.navigate('Account Settings')} />
+        )}
+        <SettingItem icon="🖌️" title="Appearance" opensScreen onPress={() => navigation.navigate('Appearance Settings')} />
+      </Card>
       <SectionTitle>EXTRA</SectionTitle>
       <Card>
-        {EXTRA.map((entry) => (
-          <Pressable key={entry.route} role="button" style={SettingStyles.row} onPress={() => navigation.navigate(entry.route)}>
-            <Text style={[SettingStyles.leftTitleIcon, { color: colors.primary }]}>{entry.icon}</Text>
-            <Text style={[SettingStyles.leftTitle, { color: colors.text }]}>{entry.title}</Text>
-          </Pressable>
-        ))}
+        <SettingItem icon="🔑" title="Keychain" opensScreen onPress={() => navigation.navigate('Keychain')} />
+        <SettingItem icon="⌘" title="Corvane Drive(Snippets)" opensScreen onPress={() => navigation.navigate('Snippets')} />
+        <SettingItem icon="🧊" title="Kubernetes" opensScreen onPress={() => navigation.navigate('Kubernetes')} />
       </Card>
+      <AboutSetting />
     </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({ content: { paddingBottom: 32 } });

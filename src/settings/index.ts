@@ -14,3 +14,9 @@ export type {
 } from './themeTypes';
 export { SettingStyles } from '../ui/SettingStyles';
 export { MainSettingsScreen } from './MainSettingsScreen';
+export { ThemeSetting } from './ThemeSetting';
+export { AccountSetting } from './AccountSetting';
+export { KubernetesScreen } from './KubernetesScreen';
+export { SupportScreen } from './SupportScreen';
+export { DebugScreen } from './DebugScreen';
+export { readControlKeysSetting } from './controlKeysSetting';

@@ -88,8 +88,11 @@ function DialogButtonView({
 }
 
 function AlertBody({ alert, palette }: { alert: AlertDialog; palette: Palette }) {
-  // As on the phones: with several buttons the last one is the one to take, unless it cancels.
+  // As on the phones: with several buttons the last one is the one to take, unless it cancels
+  // or another is marked as preferred.
+  const marked = alert.buttons.find((button) => button.isPreferred === true);
   const last = alert.buttons[alert.buttons.length - 1];
+  const preferred = marked ?? (last.style !== 'cancel' ? last : undefined);
   return (
     <View style={[styles.buttons, alert.buttons.length > 2 && styles.buttonsStacked]}>
       {alert.buttons.map((button, index) => (
@@ -97,7 +100,7 @@ function AlertBody({ alert, palette }: { alert: AlertDialog; palette: Palette })
           key={`${index}-${button.text}`}
           label={button.text}
           style={button.style}
-          preferred={button === last && button.style !== 'cancel'}
+          preferred={button === preferred}
           palette={palette}
           onPress={() => alert.press(button)}
         />

@@ -1,0 +1,120 @@
+import { useTheme as useNavigationTheme } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useAnalytics, useScreenView } from '../foundation/analytics';
+import { keyValueStore } from '../platform/keyValue';
+import { useActiveDatabase } from './useActiveDatabase';
+import { Card, SectionTitle } from '../ui';
+import { SettingStyles } from '../ui/SettingStyles';
+import { readControlKeysSetting, writeControlKeysSetting } from './controlKeysSetting';
+import { SettingItem } from './SettingItem';
+import { TERMINAL_THEMES } from './terminalThemes';
+import { themeRows, type ThemeRow } from './themeRows';
+import { useTheme } from './ThemeProvider';
+import type { ThemeEntry, ThemeInForce } from './themeTypes';
+
+export const CONTROL_KEYS_CAPTION =
+  "If you're using split soft keyboard, or other soft keyboards that Corvane cannot properly detect, this option will let Corvane to always show the control keys.";
+
+const ROW_HEIGHT = 56;
+
+/** The "Always Show Control Keys" switch: read once when first shown, and moved only once the value is stored. */
+function useControlKeysSwitch(): [boolean, (value: boolean) => void] {
+  const db = useActiveDatabase();
+  // Read once per showing: a change replicated meanwhile shows when the screen opens again.
+  const [firstDb] = useState(db);
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    readControlKeysSetting(firstDb, keyValueStore).then(
+      (value) => {
+        if (live) setOn(value);
+      },
+      (error: unknown) => console.warn('Reading the control keys setting failed', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [firstDb]);
+  const change = (value: boolean) => {
+    writeControlKeysSetting(db, keyValueStore, value).then(
+      () => setOn(value),
+      // The switch stays where it was: it shows only what is stored.
+      (error: unknown) => console.warn('Storing the control keys setting failed', error),
+    );
+  };
+  return [on, change];
+}
+
+function ThemeHalf({ variant, checked, onPress, checkColor }: { variant: ThemeInForce; checked: boolean; onPress: () => void; checkColor: string }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={variant.name}
+      aria-selected={checked}
+      onPress={onPress}
+      style={[styles.themeItem, { backgroundColor: variant.theme.background }]}
+    >
+      <Text style={[styles.themeName, { color: variant.theme.foreground }]}>{variant.name}</Text>
+      {checked ? <Text style={[styles.check, { color: checkColor }]}>✓</Text> : null}
+    </Pressable>
+  );
+}
+
+function ThemeItem({ row, choose, defaultColor }: { row: ThemeRow; choose: (entry: ThemeEntry) => void; defaultColor: string }) {
+  const press = () => choose(row.entry);
+  if (row.kind === 'single') {
+    return <ThemeHalf variant={row.entry} checked={row.checked} onPress={press} checkColor={row.entry.theme.foreground} />;
+  }
+  return (
+    <View style={styles.collection} testID={`theme-${row.entry.name}`}>
+      <ThemeHalf variant={row.left} checked={false} onPress={press} checkColor={defaultColor} />
+      <ThemeHalf variant={row.right} checked={row.checked} onPress={press} checkColor={defaultColor} />
+    </View>
+  );
+}
+
+/** Appearance: whether the control keys always show, and the terminal theme. */
+export function ThemeSetting() {
+  const { colors } = useNavigationTheme();
+  const themes = useTheme();
+  const { trackEvent } = useAnalytics();
+  useScreenView('Theme Settings');
+  const [alwaysShow, setAlwaysShow] = useControlKeysSwitch();
+
+  const choose = (entry: ThemeEntry) => {
+    trackEvent({ category: 'Theme', action: 'Theme Selected', name: entry.name });
+    themes.setCorvaneTheme(entry).catch((error: unknown) => console.warn('Choosing the terminal theme failed', error));
+  };
+
+  return (
+    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+      <SectionTitle>BEHAVIOR</SectionTitle>
+      <Card>
+        <SettingItem
+          icon="⌥"
+          title="Always Show Control Keys"
+          accessory={<Switch aria-label="Always Show Control Keys" value={alwaysShow} onValueChange={setAlwaysShow} />}
+        />
+      </Card>
+      <Text style={SettingStyles.sectionTitle}>{CONTROL_KEYS_CAPTION}</Text>
+      <View style={styles.themeSection}>
+        <SectionTitle>TERMINAL THEME</SectionTitle>
+      </View>
+      <Card>
+        {themeRows(TERMINAL_THEMES, themes.corvaneTheme.name).map((row) => (
+          <ThemeItem key={row.entry.name} row={row} choose={choose} defaultColor={colors.primary} />
+        ))}
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 32 },
+  themeSection: { marginTop: 16 },
+  collection: { flexDirection: 'row' },
+  themeItem: { flex: 1, height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  themeName: { fontSize: 16, flexShrink: 1 },
+  check: { marginLeft: 'auto', fontSize: 18, fontWeight: '700' },
+});
