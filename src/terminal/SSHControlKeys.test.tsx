@@ -4,7 +4,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Provider as DocumentDatabaseProvider } from 'use-pouchdb';
 import { CSRoamingConfig } from '../foundation/persistedKeys';
-import { useScratchDatabase } from '../hosts/testing/scratchDatabase';
+import { withScratchDatabase } from '../hosts/testing/scratchDatabase';
 import { KeyMap } from './controlKeys';
 import { SSHControlKeys } from './SSHControlKeys';
 
@@ -12,7 +12,7 @@ jest.mock('../platform/deviceInfo', () => ({
   deviceInfo: { getDeviceFacts: async () => require('../foundation/testing/deviceFacts').TEST_DEVICE },
 }));
 
-const db = useScratchDatabase();
+const db = withScratchDatabase();
 
 /** The bar under a host that owns the modifier latches, as a terminal screen does. */
 async function show({ keyboardHeight = 300, awaitSettings = true } = {}) {

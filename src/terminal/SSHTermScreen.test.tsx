@@ -9,7 +9,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { Provider as DocumentDatabaseProvider } from 'use-pouchdb';
 import { CSRoamingConfig } from '../foundation/persistedKeys';
 import type { HostDocument } from '../data';
-import { useScratchDatabase } from '../hosts/testing/scratchDatabase';
+import { withScratchDatabase } from '../hosts/testing/scratchDatabase';
 import { CorvaneMultiSessionProvider } from '../sessions';
 import type { ScriptedEngine } from '../sessions/testing/scriptedEngine';
 import { hostDoc, registryProbe } from '../sessions/testing/sessionFixtures';
@@ -67,7 +67,7 @@ jest.mock('zeego/dropdown-menu', () => {
 });
 
 const engine = (): ScriptedEngine => jest.requireMock('../platform/ssh').sshModule;
-const db = useScratchDatabase();
+const db = withScratchDatabase();
 const Stack = createNativeStackNavigator();
 
 const WEB: HostDocument = { ...hostDoc('web', '10.0.0.9', '🖥'), username: 'me', password: 'pw', auth: 'password' };
