@@ -22,7 +22,8 @@ const OUTSIDE_PROVIDER: CorvaneUserValue = {
   restartSync: () => undefined,
 };
 
-const CorvaneUserContext = createContext<CorvaneUserValue>(OUTSIDE_PROVIDER);
+/** Filled by `CorvaneUserProvider`; the test fixtures' fake account fills it in its place. */
+export const CorvaneUserContext = createContext<CorvaneUserValue>(OUTSIDE_PROVIDER);
 
 /** The account state; outside a `CorvaneUserProvider`, the initial state with operations that do nothing. */
 export function useCorvaneUser(): CorvaneUserValue {

@@ -11,3 +11,7 @@ export { CloudSyncController } from './CloudSyncController';
 export { CorvaneUserProvider, useCorvaneUser, type CorvaneUserValue } from './CorvaneUserProvider';
 export { getStatusString, SyncStatus } from './SyncStatus';
 export { CorvaneMobileDelegate, NotSignedInError, OAUTH_CONFIGURATION } from './CorvaneMobileDelegate';
+export { WelcomeScreenWrapper } from './WelcomeScreenWrapper';
+export { ALREADY_SIGNED_IN, SIGN_IN_FAILED } from './WelcomeScreen';
+export { PASSWORD_HINT, PASSWORD_NOTE, WRONG_PASSWORD } from './DatabaseUnlockScreen';
+export { CANCELLED_SHARED_VAULT, RETURNED_TO_MAIN_VAULT } from './vaultUnlock';

@@ -11,10 +11,6 @@ jest.mock('../platform/deviceInfo', () => ({
 jest.mock('../foundation/config', () => ({ ...jest.requireActual('../foundation/config'), ANALYTICS_URL: 'https://stats.example' }));
 
 let mockAccount: FakeAccount;
-jest.mock('../account/CorvaneUserProvider', () => ({
-  ...jest.requireActual('../account/CorvaneUserProvider'),
-  useCorvaneUser: () => mockAccount.useCorvaneUser(),
-}));
 
 const SYNC_INFO = {
   database_url: 'https://cloud.example/vault',
@@ -26,7 +22,9 @@ let fetchSpy: jest.SpyInstance<Promise<Response>, Parameters<typeof fetch>>;
 
 /** The form fields of every analytics request sent so far. */
 function sentRecords(): Record<string, string>[] {
-  return fetchSpy.mock.calls.map(([, init]) => Object.fromEntries(new URLSearchParams(String(init?.body))));
+  return fetchSpy.mock.calls.map(([, init]) =>
+    Object.fromEntries(new URLSearchParams(typeof init?.body === 'string' ? init.body : '')),
+  );
 }
 
 /** Lets pending promise callbacks run. */
@@ -59,12 +57,14 @@ describe('accountUid', () => {
 describe('AnalyticsProvider', () => {
   it('sends the application start with the user record before the first screen view', async () => {
     render(
-      <AnalyticsProvider>
-        <Screen name="Welcome" />
-      </AnalyticsProvider>,
+      <mockAccount.Provider>
+        <AnalyticsProvider>
+          <Screen name="Welcome" />
+        </AnalyticsProvider>
+      </mockAccount.Provider>,
     );
     await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(2));
-    expect(fetchSpy.mock.calls[0]![0]).toBe('https://stats.example/matomo.php');
+    expect(fetchSpy.mock.calls[0][0]).toBe('https://stats.example/matomo.php');
     const [start, view] = sentRecords();
     expect(start).toMatchObject({
       idsite: '3',
@@ -77,9 +77,11 @@ describe('AnalyticsProvider', () => {
 
   it('tracks under the account id once the account is known, and keeps it after sign-out', async () => {
     render(
-      <AnalyticsProvider>
-        <Screen name="Monitor" />
-      </AnalyticsProvider>,
+      <mockAccount.Provider>
+        <AnalyticsProvider>
+          <Screen name="Monitor" />
+        </AnalyticsProvider>
+      </mockAccount.Provider>,
     );
     await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(2));
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useCorvaneUser } from '../account';
 import { ANALYTICS_SITE_ID, AnalyticsContext, type AnalyticsValue } from '../foundation/analytics';
 import { analytics, type AnalyticsTracker } from '../platform/analytics';
@@ -28,15 +28,18 @@ export function AnalyticsProvider({ children }: { children: ReactNode }) {
   // Screens record their first views before this provider's own effect runs; every
   // record waits for the start so that it is always the first one sent.
   const started = useRef<Promise<void>>(undefined);
-  const start = () =>
-    (started.current ??= userInfoReady.then((info) => {
-      tracker.setUserId(info.uid);
-      return tracker.trackAppStart(info);
-    }));
+  const start = useCallback(
+    () =>
+      (started.current ??= userInfoReady.then((info) => {
+        tracker.setUserId(info.uid);
+        return tracker.trackAppStart(info);
+      })),
+    [tracker],
+  );
 
   useEffect(() => {
     void start();
-  }, []);
+  }, [start]);
 
   useEffect(() => {
     if (typeof accountNumber !== 'number') return;
@@ -52,7 +55,7 @@ export function AnalyticsProvider({ children }: { children: ReactNode }) {
         void start().then(() => tracker.trackEvent(event));
       },
     }),
-    [tracker],
+    [tracker, start],
   );
 
   return <AnalyticsContext.Provider value={value}>{children}</AnalyticsContext.Provider>;

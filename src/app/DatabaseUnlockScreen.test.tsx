@@ -82,7 +82,7 @@ let fetchSpy: jest.SpyInstance;
 
 async function showUnlock(state: Partial<AccountState> = SIGNED_IN) {
   mockAccount = fakeAccount(state);
-  const shown = renderNavigator();
+  const shown = renderNavigator(mockAccount);
   await waitFor(() => expect(shown.ref.getCurrentRoute()?.name).toBe('DatabaseUnlock'));
   return shown;
 }
@@ -108,7 +108,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (let dialog = dialogs.current(); dialog?.kind === 'alert'; dialog = dialogs.current()) {
-    dialog.press(dialog.buttons[0]!);
+    dialog.press(dialog.buttons[0]);
   }
   jest.restoreAllMocks();
 });

@@ -15,12 +15,7 @@ jest.mock('../platform/deviceInfo', () => ({
   deviceInfo: { getDeviceFacts: async () => require('../foundation/testing/deviceFacts').TEST_DEVICE },
 }));
 
-/** Undefined runs the real account provider. */
-let mockAccount: FakeAccount | undefined;
-jest.mock('../account/CorvaneUserProvider', () => {
-  const actual = jest.requireActual('../account/CorvaneUserProvider');
-  return { ...actual, useCorvaneUser: () => (mockAccount ? mockAccount.useCorvaneUser() : actual.useCorvaneUser()) };
-});
+let mockAccount: FakeAccount;
 
 const ROOT_ROUTES = [
   'Corvane',
@@ -54,10 +49,10 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('TopNavigator routes', () => {
   it('holds every root route in order and starts on the tabs with "SSH" selected', () => {
-    const { rootState, tabs } = renderNavigator();
+    const { rootState, tabs } = renderNavigator(mockAccount);
     expect(rootState().routeNames).toEqual(ROOT_ROUTES);
     expect(focusedName(rootState())).toBe('Corvane');
-    expect(presented(screen.toJSON(), rootState().routes[0]!.key).header?.hidden).toBe(true);
+    expect(presented(screen.toJSON(), rootState().routes[0].key).header?.hidden).toBe(true);
     expect(tabs().routeNames).toEqual(['SSH', 'Monitoring', 'More']);
     expect(focusedName(tabs())).toBe('SSH');
     expect(nestedState(tabs(), 'SSH').routeNames).toEqual(['My Servers']);
@@ -79,7 +74,7 @@ describe('TopNavigator routes', () => {
     ['Debug', undefined, 'push', undefined, undefined, 'Debug'],
   ])('presents "%s"', async (name, params, presentation, gestureEnabled, navigationBarColor, title) => {
     mockAccount = fakeAccount({ introOperation: name === 'Welcome' ? SyncStatus.ERR_ONBOARDING_REQUIRED : undefined });
-    const { ref, registry, rootState } = renderNavigator();
+    const { ref, registry, rootState } = renderNavigator(mockAccount);
     // The terminal screen leaves at once when its session does not exist.
     if (name === 'SSH Session') act(() => void registry().addSession(doc, { type: 'ssh' }));
     const token = [...registry().sessions.keys()][0] ?? 't1';
@@ -95,7 +90,7 @@ describe('TopNavigator routes', () => {
   });
 
   it('holds the stacks of the tabs, with their titles', async () => {
-    const { ref, tabs } = renderNavigator();
+    const { ref, tabs } = renderNavigator(mockAccount);
     await act(async () => ref.navigate('Corvane', { screen: 'Monitoring' }));
     expect(nestedState(tabs(), 'Monitoring').routeNames).toEqual(['Performance Monitor', 'Host Monitor']);
 
@@ -110,7 +105,7 @@ describe('TopNavigator routes', () => {
       'Snippets',
       'Kubernetes',
     ]);
-    expect(presented(screen.toJSON(), settings.routes[0]!.key!).header).toMatchObject({ title: 'Settings', largeTitle: true });
+    expect(presented(screen.toJSON(), settings.routes[0].key!).header).toMatchObject({ title: 'Settings', largeTitle: true });
     for (const [route, title] of [
       ['Appearance Settings', 'Appearance'],
       ['Account Settings', 'Account'],
@@ -121,7 +116,7 @@ describe('TopNavigator routes', () => {
   });
 
   it('pushes "Host Monitor" over the tabs from outside the Monitoring tab, and keeps it inside the tab from there', async () => {
-    const { ref, rootState, tabs } = renderNavigator();
+    const { ref, rootState, tabs } = renderNavigator(mockAccount);
     await act(async () => ref.navigate('Host Monitor', { token: 't1' }));
     expect(rootState().routes.map((route) => route.name)).toEqual(['Corvane', 'Host Monitor']);
     await act(async () => ref.goBack());
@@ -139,7 +134,7 @@ describe('TopNavigator routes', () => {
 
 describe('TopNavigator tabs', () => {
   it('adds "Sessions" as the first tab with the first session and takes it away with the last', async () => {
-    const { ref, registry, tabs } = renderNavigator();
+    const { ref, registry, tabs } = renderNavigator(mockAccount);
     const add = () => {
       let token = '';
       act(() => {
@@ -166,19 +161,18 @@ describe('TopNavigator tabs', () => {
 
 describe('TopNavigator welcome flow', () => {
   it('opens "Welcome" whenever an onboarding step becomes set', async () => {
-    const { rootState } = renderNavigator();
+    const { rootState } = renderNavigator(mockAccount);
     expect(focusedName(rootState())).toBe('Corvane');
 
     for (const step of [SyncStatus.ERR_ONBOARDING_REQUIRED, SyncStatus.ERR_E2E_PASSWORD_REQUIRED]) {
-      await act(async () => mockAccount!.setState((previous) => ({ ...previous, introOperation: step, status: step })));
+      await act(async () => mockAccount.setState((previous) => ({ ...previous, introOperation: step, status: step })));
       expect(rootState().routes.map((route) => route.name)).toEqual(['Corvane', 'Welcome']);
     }
     expect(nestedState(rootState(), 'Welcome').routeNames).toEqual(['WelcomeScreen', 'DatabaseUnlock']);
   });
 
   it('opens "Welcome" over the tabs on a start that needs onboarding, and "Don\'t sync" closes it for good', async () => {
-    mockAccount = undefined;
-    const { rootState } = renderNavigator({ realAccount: true });
+    const { rootState } = renderNavigator();
     await waitFor(() => expect(focusedName(rootState())).toBe('Welcome'));
     expect(screen.getByText('Sign in for cloud sync')).toBeTruthy();
 

@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { useCorvaneUser } from '../account';
-import { WelcomeScreenWrapper } from '../account/WelcomeScreenWrapper';
+import { useCorvaneUser, WelcomeScreenWrapper } from '../account';
 import {
   AddSSHSessionHostListScreen,
   SSHEditHostScreen,

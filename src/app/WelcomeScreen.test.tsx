@@ -3,8 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LSOnboarding, LSUseOffline } from '../foundation/persistedKeys';
 import { fakeAccount, type FakeAccount } from '../account/testing/fakeAccount';
 import { renderNavigator, sentEvents, sentScreenViews } from './testing/renderNavigator';
-import { SyncStatus } from '../account/SyncStatus';
-import { ALREADY_SIGNED_IN, SIGN_IN_FAILED } from '../account/WelcomeScreen';
+import { ALREADY_SIGNED_IN, SIGN_IN_FAILED, SyncStatus } from '../account';
 
 jest.mock('../platform/ssh', () => ({ sshModule: require('../sessions/testing/scriptedEngine').scriptedEngine() }));
 jest.mock('../platform/storeRating', () => ({ storeRating: { rate: async () => false } }));
@@ -16,10 +15,6 @@ jest.mock('../platform/deviceInfo', () => ({
 jest.mock('../foundation/config', () => ({ ...jest.requireActual('../foundation/config'), ANALYTICS_URL: 'https://stats.example' }));
 
 let mockAccount: FakeAccount;
-jest.mock('../account/CorvaneUserProvider', () => ({
-  ...jest.requireActual('../account/CorvaneUserProvider'),
-  useCorvaneUser: () => mockAccount.useCorvaneUser(),
-}));
 
 const ONBOARDING = { introOperation: SyncStatus.ERR_ONBOARDING_REQUIRED, status: SyncStatus.ERR_ONBOARDING_REQUIRED };
 
@@ -28,7 +23,7 @@ let log: jest.SpyInstance;
 
 async function showWelcome(state: Parameters<typeof fakeAccount>[0] = ONBOARDING) {
   mockAccount = fakeAccount(state);
-  const shown = renderNavigator();
+  const shown = renderNavigator(mockAccount);
   await act(async () => undefined);
   return shown;
 }

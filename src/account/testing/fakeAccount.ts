@@ -1,6 +1,6 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { createElement, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { INITIAL_ACCOUNT_STATE, type AccountState, type SetAccountState } from '..';
-import type { CorvaneUserValue } from '../CorvaneUserProvider';
+import { CorvaneUserContext, type CorvaneUserValue } from '../CorvaneUserProvider';
 
 /**
  * An account state for screens to read and change, standing in for the account provider
@@ -8,8 +8,10 @@ import type { CorvaneUserValue } from '../CorvaneUserProvider';
  * a test gives them behaviour where it needs some.
  */
 export interface FakeAccount {
-  useCorvaneUser(): CorvaneUserValue;
-  state(): AccountState;
+  useCorvaneUser: () => CorvaneUserValue;
+  /** Gives everything under it this account, where the account provider would. */
+  Provider: (props: { children: ReactNode }) => ReactElement;
+  state: () => AccountState;
   setState: SetAccountState;
   signIn: jest.Mock<Promise<void>, []>;
   signOut: jest.Mock<Promise<void>, []>;
@@ -43,5 +45,9 @@ export function fakeAccount(initial: Partial<AccountState> = {}): FakeAccount {
     return useMemo(() => ({ ...current, setState, ...operations }), [current]);
   }
 
-  return { useCorvaneUser, state: getState, setState, ...operations };
+  function Provider({ children }: { children: ReactNode }): ReactElement {
+    return createElement(CorvaneUserContext.Provider, { value: useCorvaneUser() }, children);
+  }
+
+  return { useCorvaneUser, Provider, state: getState, setState, ...operations };
 }

@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Provider as DocumentDatabaseProvider } from 'use-pouchdb';
 import { CorvaneUserProvider } from '../../account';
+import type { FakeAccount } from '../../account/testing/fakeAccount';
 import { getLocalDB } from '../../data';
 import { CorvaneMultiSessionProvider } from '../../sessions';
 import { registryProbe } from '../../sessions/testing/sessionFixtures';
@@ -24,10 +25,9 @@ function ActiveDatabase({ children }: { children: ReactElement }) {
 
 /**
  * Renders the navigation map with the local database and the session registry, as the
- * root nests them. The account comes from the real provider only when asked for; tests
- * otherwise replace `useCorvaneUser` with a fake account.
+ * root nests them. The account is the fake one given, or else the real provider's.
  */
-export function renderNavigator({ realAccount = false } = {}) {
+export function renderNavigator(account?: FakeAccount) {
   const ref = createNavigationContainerRef<Record<string, object | undefined>>();
   const { Probe, registry } = registryProbe();
   const sessions = (
@@ -39,7 +39,11 @@ export function renderNavigator({ realAccount = false } = {}) {
   render(
     <ActiveDatabase>
       <NavigationContainer ref={ref}>
-        {realAccount ? <CorvaneUserProvider delegate={new CorvaneMobileDelegate()}>{sessions}</CorvaneUserProvider> : sessions}
+        {account ? (
+          <account.Provider>{sessions}</account.Provider>
+        ) : (
+          <CorvaneUserProvider delegate={new CorvaneMobileDelegate()}>{sessions}</CorvaneUserProvider>
+        )}
       </NavigationContainer>
     </ActiveDatabase>,
   );
@@ -49,17 +53,22 @@ export function renderNavigator({ realAccount = false } = {}) {
   return { ref, registry, rootState, rootRoutes, tabs };
 }
 
+/** The form a request carries; other requests through the spied `fetch` carry none. */
+function formText(init: RequestInit | undefined): string {
+  return typeof init?.body === 'string' ? init.body : '';
+}
+
 /** Category, action and name of every analytics event sent through the spied `fetch`. */
 export function sentEvents(fetchSpy: jest.SpyInstance): [string, string, string | undefined][] {
   return fetchSpy.mock.calls
-    .map(([, init]: [unknown, RequestInit | undefined]) => Object.fromEntries(new URLSearchParams(String(init?.body))))
+    .map(([, init]: [unknown, RequestInit | undefined]) => Object.fromEntries(new URLSearchParams(formText(init))))
     .filter((fields) => fields.e_c !== undefined)
-    .map((fields) => [fields.e_c!, fields.e_a!, fields.e_n]);
+    .map((fields) => [fields.e_c, fields.e_a, fields.e_n]);
 }
 
 /** Names of every screen view sent through the spied `fetch`. */
 export function sentScreenViews(fetchSpy: jest.SpyInstance): string[] {
   return fetchSpy.mock.calls
-    .map(([, init]: [unknown, RequestInit | undefined]) => new URLSearchParams(String(init?.body)).get('action_name'))
+    .map(([, init]: [unknown, RequestInit | undefined]) => new URLSearchParams(formText(init)).get('action_name'))
     .filter((name): name is string => name !== null && name !== 'App / start');
 }
