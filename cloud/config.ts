@@ -10,7 +10,8 @@ export type Env = Record<string, string | undefined>;
 
 export const DEFAULT_PORT = 8443;
 
-export const DEFAULT_REDIRECT_URIS = ['corvane://authorize', 'http://127.0.0.1:8765/authorize'];
+/** The phone's scheme, and the device host's sign-in page on whichever port it runs. */
+export const DEFAULT_REDIRECT_URIS = ['corvane://authorize', 'http://127.0.0.1/authorize'];
 
 export function dataDirFromEnv(env: Env): string {
   if (env.CLOUD_DATA_DIR) return path.resolve(env.CLOUD_DATA_DIR);

@@ -1,4 +1,5 @@
 import type { RequestHandler } from 'express';
+import type { OriginList } from './oauth/clients';
 
 /**
  * Cross-origin access for the web build of the app, which runs on its own origin and
@@ -6,7 +7,7 @@ import type { RequestHandler } from 'express';
  * of registered browser callbacks are let in. The vault databases' HTTP client sends
  * requests with credentials, so the origin is echoed, never "*".
  */
-export function allowAppOrigins(origins: Set<string>): RequestHandler {
+export function allowAppOrigins(origins: OriginList): RequestHandler {
   return (request, response, next) => {
     const origin = request.headers.origin;
     response.vary('Origin');

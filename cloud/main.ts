@@ -70,6 +70,36 @@ function addVault(name: string | undefined, emails: string[]): void {
   }
 }
 
+/** The origin devices reach the service at, as `serve` will take it from the same settings. */
+function publicURLFromEnv(env: NodeJS.ProcessEnv): string {
+  if (env.CLOUD_PUBLIC_URL) return env.CLOUD_PUBLIC_URL.replace(/\/+$/, '');
+  const port = portFromEnv(env);
+  if (port === 0) throw new Error('CLOUD_PORT=0 picks a port only when serving: set the port the service runs on');
+  const host = env.CLOUD_HOST && env.CLOUD_HOST !== '0.0.0.0' && env.CLOUD_HOST !== '::' ? env.CLOUD_HOST : '127.0.0.1';
+  return `https://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * Prints, as lines to paste before `npm start`, the settings a device's build needs to
+ * sign in here: the service's URL and its first OAuth client. Run with the server's
+ * CLOUD_DATA_DIR (and CLOUD_PORT, CLOUD_HOST or CLOUD_PUBLIC_URL when they are set).
+ */
+function printClient(): void {
+  const env = process.env;
+  const dataDir = dataDirFromEnv(env);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const [client] = clientsFromEnv(env, dataDir).clients;
+  if (!client) throw new Error('No OAuth client is registered: CLOUD_OAUTH_CLIENTS is an empty list');
+  const browserPath = client.redirectURIs.filter((uri) => /^https?:\/\//.test(uri)).map((uri) => new URL(uri).pathname)[0];
+  const lines = [
+    `EXPO_PUBLIC_API_ENDPOINT=${publicURLFromEnv(env)}`,
+    `EXPO_PUBLIC_OAUTH_CLIENT_ID=${client.id}`,
+    `EXPO_PUBLIC_OAUTH_CLIENT_SECRET=${client.secret ?? ''}`,
+    `EXPO_PUBLIC_OAUTH_BROWSER_CALLBACK_PATH=${browserPath ?? ''}`,
+  ];
+  console.log(lines.join('\n'));
+}
+
 async function serve(): Promise<void> {
   const env = process.env;
   const dataDir = dataDirFromEnv(env);
@@ -96,6 +126,7 @@ async function serve(): Promise<void> {
   console.log(`  AI suggestions:  ${aiEndpoint ? `${aiEndpoint.model} at ${aiEndpoint.url}` : 'off (set CLOUD_AI_URL and CLOUD_AI_MODEL)'}`);
   console.log(`  Add an account:  npm run cloud -- add-user <email>`);
   console.log(`  Share a vault:   npm run cloud -- add-vault <name> <email>...`);
+  console.log(`  App settings:    npm run -s cloud -- client   (with this CLOUD_DATA_DIR and port)`);
 
   stopOnSignals('the account service', () => cloud.close());
 }
@@ -109,9 +140,11 @@ function run(): Promise<void> {
       return addUser(rest[0]);
     case 'add-vault':
       return Promise.resolve().then(() => addVault(rest[0], rest.slice(1)));
+    case 'client':
+      return Promise.resolve().then(printClient);
     default:
       return Promise.reject(
-        new Error(`Unknown command "${command}". Commands: (none) to serve, add-user <email>, add-vault <name> <email>...`),
+        new Error(`Unknown command "${command}". Commands: (none) to serve, add-user <email>, add-vault <name> <email>..., client`),
       );
   }
 }

@@ -4,7 +4,7 @@ import { asyncHandler } from '../asyncHandler';
 import type { BrowserSessions } from '../browserSessions';
 import { throttledText, type SignInThrottle } from '../signInThrottle';
 import { message, page, signInPage } from '../html';
-import type { ClientCredentials, ClientRegistry, OAuthClient } from './clients';
+import { allowsRedirect, type ClientCredentials, type ClientRegistry, type OAuthClient } from './clients';
 import type { AuthorizationCodes } from './codes';
 import { isS256Challenge, verifierMatches } from './pkce';
 import type { TokenStore } from './tokens';
@@ -76,7 +76,7 @@ function checkAuthorizationRequest(
     showRefusal(response, 'This application is not registered with the account service.');
     return undefined;
   }
-  if (!client.redirectURIs.includes(request.redirect_uri)) {
+  if (!allowsRedirect(client, request.redirect_uri)) {
     showRefusal(response, 'The application asked to return to an address it has not registered.');
     return undefined;
   }
