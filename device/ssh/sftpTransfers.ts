@@ -8,6 +8,13 @@ import { reason } from './refusal';
 
 /** Bytes of an upload written to the server but not yet acknowledged. */
 const UPLOAD_WINDOW_BYTES = 4 * 1024 * 1024;
+/**
+ * Reads of a download: larger than ssh2's default 32 KiB, which spends more on requests
+ * than on data over a fast link; OpenSSH's server answers up to 256 KiB at once. In
+ * flight: 4 MiB at most, whatever the file's size.
+ */
+const DOWNLOAD_CHUNK_BYTES = 128 * 1024;
+const DOWNLOAD_READS_IN_FLIGHT = 32;
 const PROGRESS_INTERVAL_MS = 100;
 
 function call<T>(start: (callback: (error: Error | null | undefined, value: T) => void) => void): Promise<T> {
@@ -85,6 +92,8 @@ export async function downloadFile(
         remotePath,
         file,
         {
+          chunkSize: DOWNLOAD_CHUNK_BYTES,
+          concurrency: DOWNLOAD_READS_IN_FLIGHT,
           step: (bytes) => {
             transferred = bytes;
             progress.update(bytes);

@@ -369,15 +369,16 @@ describe('engine events', () => {
     ['session-connected', { event: 'session-connected' }, 'connected$', undefined],
     ['session-stderr', { event: 'session-stderr', data: 'boom' }, 'stderr$', 'boom'],
     ['contextmenu', { event: 'contextmenu', data: 'paste' }, 'contextmenu$', 'paste'],
-    ['sftp-ls', { event: 'sftp-ls', files }, 'sftpReadDir$', files],
+    ['sftp-ls', { event: 'sftp-ls', absPath: '/home/ops', files }, 'sftpReadDir$', { absPath: '/home/ops', files }],
     ['sftp-download-progress', { event: 'sftp-download-progress', progress }, 'sftpDownloadProgress$', progress],
+    ['sftp-upload-progress', { event: 'sftp-upload-progress', progress }, 'sftpUploadProgress$', progress],
     ['exec of the top stream', { event: 'exec', stream: 'session-monitor-update-top', data: top }, 'monitorUpdateTopRaw$', top],
     ['exec of the system stream', { event: 'exec', stream: 'session-monitor-update', data: system }, 'monitorUpdateSystemRaw$', system],
   ])('%s reaches only its own stream', (_, event, streamName, value) => {
     const { engine, controller } = open(host());
     const streams = [
       'outputToTerminal$', 'connected$', 'authenticated$', 'ready$', 'stderr$', 'closed$', 'contextmenu$',
-      'sftpReadDir$', 'sftpDownloadProgress$', 'monitorUpdateTopRaw$', 'monitorUpdateSystemRaw$',
+      'sftpReadDir$', 'sftpDownloadProgress$', 'sftpUploadProgress$', 'monitorUpdateTopRaw$', 'monitorUpdateSystemRaw$',
     ] as const;
     const seen: [string, unknown][] = [];
     for (const name of streams) {

@@ -4,7 +4,7 @@ import { CorvaneSessionController } from '../sessions';
 import { AUTHORIZED, CONNECTED, READY, refused, scriptedEngine, type Script } from '../sessions/testing/scriptedEngine';
 import { CANT_FIND_SESSION, ERROR_OCCURRED, SESSION_NOT_FOUND, SFTPDirectory, type DirectoryState } from './sftpDirectory';
 
-const doc: HostDocument = { _id: 'h1', type: 'ssh-server', host: 'files.example', username: 'ops', password: 'pw' };
+const doc: HostDocument = { _id: 'h1', _rev: '1-a', type: 'ssh-server', host: 'files.example', username: 'ops', password: 'pw' };
 const entry = (key: string, isLeaf = false): SFTPEntry => ({ key, value: key.split('/').pop() ?? key, isLeaf });
 
 /** A server that logs in and opens SFTP; listings are answered by the test. */
@@ -113,9 +113,9 @@ describe('SFTPDirectory', () => {
 
   it.each([
     ['first show', (directory: SFTPDirectory) => directory.start(), CANT_FIND_SESSION],
-    ['listing', (directory: SFTPDirectory) => directory.list(), SESSION_NOT_FOUND],
-    ['download', (directory: SFTPDirectory) => directory.download(entry('/a', true)), SESSION_NOT_FOUND],
-  ])('logs the missing session at %s and sends nothing', async (_, act, text) => {
+    ['listing', (directory: SFTPDirectory) => Promise.resolve(directory.list()), SESSION_NOT_FOUND],
+    ['download', (directory: SFTPDirectory) => Promise.resolve(directory.download(entry('/a', true))), SESSION_NOT_FOUND],
+  ])('logs the missing session at %s and sends nothing', async (_, act: (directory: SFTPDirectory) => Promise<void>, text) => {
     const { engine, screen, log, forget } = browse();
     forget();
     const sentBefore = engine.sent.length;
