@@ -19,7 +19,7 @@ import type { OAuthConfiguration } from '../platform/oauth/types';
 import type { CloudSyncInfo } from './accountState';
 import { SIGNED_OUT_BY_SERVICE, SignInError, SignInStateMachine } from './SignInStateMachine';
 import { until } from './testing/accountHarness';
-import { startCloudProcess, type RunningCloud } from './testing/cloud';
+import { startCloudProcess, type RunningCloud } from '../../cloud/testing/appCloud';
 import { SyncStatus } from './SyncStatus';
 
 jest.mock('../platform/oauth', () => {

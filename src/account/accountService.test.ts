@@ -7,7 +7,7 @@ import { LSOAuth2Token } from '../foundation/persistedKeys';
 import { authorizeWith } from '../platform/oauth/authorizationCode';
 import { AccountServiceClient, SignInError } from './accountService';
 import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
-import { startCloudProcess, type RunningCloud } from './testing/cloud';
+import { startCloudProcess, type RunningCloud } from '../../cloud/testing/appCloud';
 import { SyncStatus } from './SyncStatus';
 
 jest.mock('../platform/oauth', () => {

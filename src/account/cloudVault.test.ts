@@ -13,7 +13,7 @@ import { INITIAL_ACCOUNT_STATE, type CloudSyncInfo } from './accountState';
 import { CloudSyncController, KEY_DOCUMENT_MISSING } from './CloudSyncController';
 import { LSEncryptionKey } from '../foundation/persistedKeys';
 import { accountHarness, until } from './testing/accountHarness';
-import { startCloudProcess, type RunningCloud } from './testing/cloud';
+import { startCloudProcess, type RunningCloud } from '../../cloud/testing/appCloud';
 import { SyncStatus } from './SyncStatus';
 
 jest.mock('../platform/oauth', () => {

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { startCloud, type Cloud, type CloudOptions } from '../../../cloud/server';
+import { startCloud, type Cloud, type CloudOptions } from '../server';
 
 export interface CloudProcessReport {
   url: string;

@@ -2,14 +2,24 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import https from 'node:https';
 import path from 'node:path';
 import readline from 'node:readline';
-import type { SharedVaultInfo } from '../../../cloud/server';
-import type { AuthorizationPage } from '../../platform/oauth/authorizationCode';
-import type { OAuthConfiguration } from '../../platform/oauth/types';
-import type { CloudProcessReport } from './cloudProcess';
+import type { SharedVaultInfo } from '../server';
+import type { CloudProcessReport } from './appCloudProcess';
 
 // The React Native test environment's fetch goes nowhere; requests must reach the cloud.
 const nodeFetch: typeof fetch = require('node-fetch');
 
+/** What the app's sign-in needs to know of this cloud, in the shape of the app's OAuth configuration. */
+export interface CloudSignIn {
+  authorizationEndpoint: string;
+  tokenEndpoint: string;
+  clientId: string;
+  clientSecret: string;
+  redirectUrl: string;
+  browserCallbackPath: string;
+  scopes: readonly string[];
+}
+
+/** The cloud stand-in started for the app's tests, which run in Jest's React Native environment. */
 export interface RunningCloud extends CloudProcessReport {
   /** Moves the server's clock on, so the tokens it signed expire. */
   advanceClock(milliseconds: number): Promise<void>;
@@ -25,9 +35,9 @@ export interface RunningCloud extends CloudProcessReport {
    */
   signOutDevices(): Promise<number>;
   /** Sign-in against this cloud. */
-  oauth: OAuthConfiguration;
+  oauth: CloudSignIn;
   /** Stands in for the user at the browser: posts the sign-in form and hands back the redirect. */
-  signInPage: AuthorizationPage;
+  signInPage: (authorizationUrl: string, redirectUrl: string) => Promise<string>;
 }
 
 /**
@@ -37,7 +47,7 @@ export interface RunningCloud extends CloudProcessReport {
 export async function startCloudProcess(): Promise<RunningCloud> {
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
-    [require.resolve('tsx/cli'), path.join(__dirname, 'cloudProcess.ts')],
+    [require.resolve('tsx/cli'), path.join(__dirname, 'appCloudProcess.ts')],
     { stdio: ['pipe', 'pipe', 'pipe'] },
   );
   let stderr = '';
@@ -64,7 +74,7 @@ export async function startCloudProcess(): Promise<RunningCloud> {
     return done;
   };
 
-  const signInPage: AuthorizationPage = async (authorizationUrl) => {
+  const signInPage = async (authorizationUrl: string): Promise<string> => {
     const asked = new URL(authorizationUrl);
     const form = new URLSearchParams(asked.searchParams);
     form.set('email', report.email);

@@ -1,1 +1,0 @@
-export { CollaborationClientScreen, INVALID_URL, LOADING } from './CollaborationClientScreen';
