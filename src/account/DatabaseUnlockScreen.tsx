@@ -52,7 +52,6 @@ export function DatabaseUnlockScreen() {
   const latest = useRef(user);
   latest.current = user;
 
-  const busy = !READY_FOR_PASSWORD.includes(status);
   const vaults = syncInfo?.additional_vaults;
 
   useEffect(() => {
@@ -68,21 +67,30 @@ export function DatabaseUnlockScreen() {
     };
   }, [vaults]);
 
+  // Asked once the vault can be reached; until the answer, "Unlock" waits, so that a new
+  // password cannot slip through with one field.
   const jwt = user.jwt;
+  const [probedWith, setProbedWith] = useState<string>();
   useEffect(() => {
     if (!jwt) return;
     let current = true;
-    vaultKeyExists({ delegate, getState: () => latest.current }).then(
-      (exists) => {
-        if (current) setHasKey(exists);
-      },
-      (error: unknown) => console.warn(KEY_PROBE_FAILED, error),
-    );
+    vaultKeyExists({ delegate, getState: () => latest.current })
+      .then(
+        (exists) => {
+          if (current) setHasKey(exists);
+        },
+        (error: unknown) => console.warn(KEY_PROBE_FAILED, error),
+      )
+      .finally(() => {
+        if (current) setProbedWith(jwt);
+      });
     return () => {
       current = false;
     };
   }, [jwt]);
   const settingPassword = hasKey === false;
+  const probing = jwt !== undefined && probedWith !== jwt;
+  const busy = !READY_FOR_PASSWORD.includes(status) || probing;
 
   const deps = useCallback(
     (): UnlockDeps => ({

@@ -7,7 +7,13 @@ import { renderNavigator, sentEvents } from './testing/renderNavigator';
 import { encryptionKeyLocator, type CloudDatabaseOptions, type DocumentDatabaseClass } from '../data';
 import { dialogs } from '../ui';
 import type { AccountState, CloudSyncInfo } from '../account/accountState';
-import { PASSWORD_HINT, PASSWORD_NOTE, WRONG_PASSWORD } from '../account/DatabaseUnlockScreen';
+import {
+  FORGOTTEN_PASSWORD_NOTE,
+  PASSWORD_HINT,
+  PASSWORD_NOTE,
+  PASSWORDS_DIFFER,
+  WRONG_PASSWORD,
+} from '../account/DatabaseUnlockScreen';
 import { SyncStatus } from '../account/SyncStatus';
 import { CANCELLED_SHARED_VAULT, RETURNED_TO_MAIN_VAULT } from '../account/vaultUnlock';
 
@@ -46,12 +52,13 @@ const ON_DEVICE_KEY = 'on-device-key-1';
 /**
  * Cloud vault handles whose key opens only with `RIGHT_PASSWORD`. Each `crypto` call
  * makes one request through the handle's interceptor, as the real layer reads
- * "_local/crypto", and waits for `gate` when one is set.
+ * "_local/crypto", and waits for `gate` when one is set. The screen's look for a key
+ * finds one unless `keyStored` is false; those handles are not counted in `closed`.
  */
 function fakeCloudVaults() {
   const requests: { url: string; authorization: string | null }[] = [];
   const closed: string[] = [];
-  const control: { gate?: Promise<void> } = {};
+  const control: { gate?: Promise<void>; keyStored: boolean } = { keyStored: true };
   class FakeCloudVault {
     static fetch = async () => new Response('{}');
     constructor(
@@ -65,11 +72,17 @@ function fakeCloudVaults() {
       await control.gate;
       if (password !== RIGHT_PASSWORD) throw new Error('Invalid password');
     }
+    probed = false;
+    async get(id: string) {
+      this.probed = true;
+      if (!control.keyStored) throw Object.assign(new Error('missing'), { status: 404 });
+      return { _id: id, _rev: '0-1', exportString: 'stored' };
+    }
     getOnDeviceKey() {
       return ON_DEVICE_KEY;
     }
     async close() {
-      closed.push(this.url);
+      if (!this.probed) closed.push(this.url);
     }
   }
   jest.spyOn(CorvaneMobileDelegate.prototype, 'onPreparedDBType').mockReturnValue(FakeCloudVault as unknown as DocumentDatabaseClass);
@@ -120,6 +133,7 @@ describe('DatabaseUnlockScreen', () => {
     ['a vault the account does not list', 'https://cloud.example/db/gone', 'Unlock Vault for Unknown Vault'],
   ])('names %s in the header, with the password field and its texts', async (_case, activeVault, title) => {
     if (activeVault) await AsyncStorage.setItem(LSActiveVault, activeVault);
+    fakeCloudVaults();
     const { ref } = await showUnlock();
     await waitFor(() => expect(headerTitle(ref)).toBe(title));
     expect(ref.getCurrentOptions()).toMatchObject({ headerBackVisible: false });
@@ -127,8 +141,33 @@ describe('DatabaseUnlockScreen', () => {
       secureTextEntry: true,
       placeholder: 'Set or enter',
     });
-    for (const text of [PASSWORD_HINT, PASSWORD_NOTE, 'Cancel', 'Unlock']) expect(screen.getByText(text)).toBeTruthy();
+    // The vault has its password: nothing to set, nothing to type twice.
+    await waitFor(() => expect(screen.getByText(FORGOTTEN_PASSWORD_NOTE)).toBeTruthy());
+    for (const text of [PASSWORD_HINT, 'Cancel', 'Unlock']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(PASSWORD_NOTE)).toBeNull();
+    expect(screen.queryByLabelText('Repeat Vault Password')).toBeNull();
     expect(screen.queryByText(WRONG_PASSWORD)).toBeNull();
+  });
+
+  it('for a vault without a password yet, asks for it twice and refuses two that differ', async () => {
+    const vaults = fakeCloudVaults();
+    vaults.control.keyStored = false;
+    const { rootRoutes } = await showUnlock();
+    await waitFor(() => expect(screen.getByLabelText('Repeat Vault Password')).toBeTruthy());
+    expect(screen.getByText(PASSWORD_NOTE)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Repeat Vault Password'), `${RIGHT_PASSWORD}!`);
+    await unlockWith(RIGHT_PASSWORD);
+    expect(screen.getByText(PASSWORDS_DIFFER)).toBeTruthy();
+    expect(screen.getByLabelText('Repeat Vault Password').props['aria-invalid']).toBe(true);
+    expect(vaults.requests).toEqual([]);
+    expect(mockAccount.state().status).toBe(SyncStatus.READY_TO_DECIPHER);
+
+    fireEvent.changeText(screen.getByLabelText('Repeat Vault Password'), RIGHT_PASSWORD);
+    expect(screen.queryByText(PASSWORDS_DIFFER)).toBeNull();
+    await unlockWith(RIGHT_PASSWORD);
+    await waitFor(() => expect(rootRoutes()).toEqual(['Corvane']));
+    expect(vaults.requests).toHaveLength(1);
   });
 
   it.each<[SyncStatus, boolean]>([
