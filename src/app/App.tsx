@@ -10,6 +10,7 @@ import { ThemeProvider } from '../settings';
 import { UIKitProvider } from '../ui';
 import { EXPOSE_PAGE_HANDLE } from '../foundation/config';
 import { addEventListener, LOCAL_DB_RELOAD_EVENT, removeEventListener } from '../foundation/eventBus';
+import { BROWSER_HISTORY } from './browserHistory';
 import { startProcessServices } from './startup';
 import { TopNavigator } from './TopNavigator';
 
@@ -34,7 +35,7 @@ export default function App() {
   return (
     <DocumentDatabaseProvider pouchdb={db}>
       <UIKitProvider>
-        <NavigationContainer theme={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+        <NavigationContainer linking={BROWSER_HISTORY} theme={scheme === 'dark' ? DarkTheme : DefaultTheme}>
           <CorvaneUserProvider delegate={accountDelegate}>
             <ThemeProvider delegate={themeDelegate}>
               <CorvaneMultiSessionProvider>
