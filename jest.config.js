@@ -33,6 +33,8 @@ module.exports = {
       moduleNameMapper: {
         ...iosPreset.moduleNameMapper,
         '^@op-engineering/op-sqlite$': sqliteNode,
+        // As in the phone build (metro.config.js): the plain build over the global crypto.
+        '^lib0/webcrypto$': '<rootDir>/node_modules/lib0/dist/webcrypto.cjs',
       },
     },
     {

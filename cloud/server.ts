@@ -5,6 +5,7 @@ import express, { type ErrorRequestHandler, type RequestHandler } from 'express'
 import { listen } from '../server-kit/listen';
 import { Accounts } from './accounts';
 import { asyncHandler } from './asyncHandler';
+import { attachCableRelay } from './cable/relay';
 import { currentUser, requireAccessToken } from './auth';
 import { BrowserSessions } from './browserSessions';
 import { CodegenError, suggestCommand, type AIEndpoint } from './codegen';
@@ -191,6 +192,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const tls = options.tls ?? (await selfSignedCertificate(dataDir, [...new Set(names)]));
 
   const server = https.createServer({ key: tls.key, cert: tls.cert }, app);
+  const relay = attachCableRelay(server, { log });
   const port = await listen(server, { port: options.port ?? DEFAULT_PORT, host, portSetting: 'CLOUD_PORT' });
   if (publicURL === '') publicURL = `https://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
 
@@ -210,6 +212,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
     },
     close() {
       closing ??= (async () => {
+        await relay.close();
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         // Live changes feeds never end on their own.
         server.closeAllConnections();

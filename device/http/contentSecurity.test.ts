@@ -19,7 +19,7 @@ function build(settings: Record<string, string> | undefined, extra: Record<strin
 
 describe('the services a build talks to', () => {
   it.each<[string, Record<string, string> | undefined, Record<string, string>, string[], string[]]>([
-    ['nothing configured: the local account service', undefined, {}, ['https://127.0.0.1:8443'], []],
+    ['nothing configured: the local account service', undefined, {}, ['https://127.0.0.1:8443', 'wss://127.0.0.1:8443'], []],
     [
       'the build settings, as origins',
       {
@@ -29,11 +29,11 @@ describe('the services a build talks to', () => {
         EXPO_PUBLIC_SUPPORT_URL: 'https://chat.example/widget',
       },
       {},
-      ['https://accounts.example', 'https://stats.example', 'https://errors.example'],
+      ['https://accounts.example', 'https://stats.example', 'https://errors.example', 'wss://accounts.example'],
       ['https://chat.example'],
     ],
-    ['the Expo config when the build has no value', { EXPO_PUBLIC_API_ENDPOINT: '' }, { apiEndpoint: 'https://own.example' }, ['https://own.example'], []],
-    ['values that are no web origin are left out', { EXPO_PUBLIC_ANALYTICS_URL: 'javascript:alert(1)' }, {}, ['https://127.0.0.1:8443'], []],
+    ['the Expo config when the build has no value', { EXPO_PUBLIC_API_ENDPOINT: '' }, { apiEndpoint: 'https://own.example' }, ['https://own.example', 'wss://own.example'], []],
+    ['values that are no web origin are left out', { EXPO_PUBLIC_ANALYTICS_URL: 'javascript:alert(1)' }, {}, ['https://127.0.0.1:8443', 'wss://127.0.0.1:8443'], []],
   ])('%s', (_name, settings, extra, connect, frames) => {
     expect(build(settings, extra)).toEqual({ connect, frames });
   });

@@ -64,7 +64,10 @@ export function serviceOrigins(staticDir: string, appConfigFile: string): Servic
     return index === 0 && value === '' ? DEFAULT_API_ENDPOINT : value;
   });
   const origin = (values: string[]) => [...new Set(values.map(originOf).filter((value) => value !== undefined))];
-  return { connect: origin(connect), frames: origin([settingOf(build, extra, SUPPORT_SETTING)]) };
+  // The collaboration socket is on the account service's host, always over "wss:", which
+  // an "https:" source does not cover.
+  const cable = origin([connect[0] ?? '']).map((account) => account.replace(/^https?:/, 'wss:'));
+  return { connect: [...origin(connect), ...cable], frames: origin([settingOf(build, extra, SUPPORT_SETTING)]) };
 }
 
 export function appPagePolicy(hostOrigin: string, services: ServiceOrigins): string {

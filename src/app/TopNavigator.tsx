@@ -8,6 +8,7 @@ import {
   ToolboxKeychainScreen,
   ToolboxSnippetScreen,
 } from '../hosts';
+import { CollaborationClientScreen } from '../collab';
 import { ActiveSessionScreen } from '../sessions';
 import { SSHTermScreen } from '../terminal';
 import { AnalyticsProvider } from './AnalyticsProvider';
@@ -61,7 +62,7 @@ export function TopNavigator() {
           options={{ presentation: 'modal', gestureEnabled: false, headerTitleAlign: 'center' }}
         />
         <Stack.Screen name="SFTP Session" component={NotAvailableScreen} options={EDGE_TO_EDGE} />
-        <Stack.Screen name="Join Collaboration" component={NotAvailableScreen} options={EDGE_TO_EDGE} />
+        <Stack.Screen name="Join Collaboration" component={CollaborationClientScreen} options={EDGE_TO_EDGE} />
         <Stack.Screen name="Keychain Picker" component={ToolboxKeychainScreen} options={{ title: 'Keychain' }} />
         <Stack.Screen
           name="Snippets"

@@ -8,6 +8,8 @@ export {
   type TouchKind,
 } from './pageCalls';
 export { parsePageMessage, type PageMessage } from './pageMessages';
+export { BatchedPage } from './outputBatch';
+export { terminalBottomMargin } from './layout';
 export { ResizeMemory, type TerminalSize } from './resize';
 export {
   SESSION_NOT_FOUND,

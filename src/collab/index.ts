@@ -1,0 +1,1 @@
+export { CollaborationClientScreen, INVALID_URL, LOADING } from './CollaborationClientScreen';
