@@ -42,11 +42,18 @@ test.describe.serial('the SFTP browser', () => {
     await back().click();
     return count;
   };
+  /** The list draws only the rows near the view, as a long /tmp has many: scrolls until the row is drawn. */
+  const reveal = async (name: string) => {
+    await page.mouse.move(200, 400);
+    for (let tries = 0; tries < 200 && (await row(name).count()) === 0; tries += 1) await page.mouse.wheel(0, 600);
+    await row(name).scrollIntoViewIfNeeded();
+  };
   /** Taps from "/" down to the fixture's directory, one folder at a time. */
   const walkTo = async (dir: string) => {
     let at = '';
     for (const part of dir.split('/').filter(Boolean)) {
       at += `/${part}`;
+      await reveal(part);
       await row(part).click();
       await expect(screenTitle()).toHaveText(at);
     }
@@ -161,6 +168,8 @@ test.describe.serial('the SFTP browser', () => {
 
   test('leaving "/" ends the browse\'s session', async () => {
     while ((await screenTitle().textContent()) !== '/') await back().click();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shoot(page, 'sftp-root-desktop');
     await back().click();
     await expect(page.getByTestId('session-title')).toBeVisible();
     expect(await sessionsListed()).toBe(1);
