@@ -1,5 +1,5 @@
 import { useNavigation, useTheme, type NavigationProp } from '@react-navigation/native';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SyncStatus, useCorvaneUser } from '../account';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
 import type { SettingsParamList } from '../navigation/routes';
@@ -35,6 +35,7 @@ export function MainSettingsScreen() {
           </SettingItem>
         </Card>
       ) : null}
+      <View style={withoutAccount ? styles.nextCard : undefined} />
       <Card>
         {withoutAccount ? null : (
           <SettingItem icon="👤" title="Account" opensScreen onPress={() => navigation.navigate('Account Settings')} />
@@ -52,4 +53,4 @@ export function MainSettingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({ content: { paddingBottom: 32 } });
+const styles = StyleSheet.create({ content: { paddingBottom: 32 }, nextCard: { height: 16 } });

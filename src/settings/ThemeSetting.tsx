@@ -46,14 +46,23 @@ function useControlKeysSwitch(): [boolean, (value: boolean) => void] {
   return [on, change];
 }
 
-function ThemeHalf({ variant, checked, onPress, checkColor }: { variant: ThemeInForce; checked: boolean; onPress: () => void; checkColor: string }) {
+interface ThemeHalfProps {
+  variant: ThemeInForce;
+  checked: boolean;
+  onPress: () => void;
+  checkColor: string;
+  /** One of a collection's two halves, side by side. */
+  half?: boolean;
+}
+
+function ThemeHalf({ variant, checked, onPress, checkColor, half }: ThemeHalfProps) {
   return (
     <Pressable
       role="button"
       aria-label={variant.name}
       aria-selected={checked}
       onPress={onPress}
-      style={[styles.themeItem, { backgroundColor: variant.theme.background }]}
+      style={[styles.themeItem, half && styles.half, { backgroundColor: variant.theme.background }]}
     >
       <Text style={[styles.themeName, { color: variant.theme.foreground }]}>{variant.name}</Text>
       {checked ? <Text style={[styles.check, { color: checkColor }]}>✓</Text> : null}
@@ -68,8 +77,8 @@ function ThemeItem({ row, choose, defaultColor }: { row: ThemeRow; choose: (entr
   }
   return (
     <View style={styles.collection} testID={`theme-${row.entry.name}`}>
-      <ThemeHalf variant={row.left} checked={false} onPress={press} checkColor={defaultColor} />
-      <ThemeHalf variant={row.right} checked={row.checked} onPress={press} checkColor={defaultColor} />
+      <ThemeHalf variant={row.left} checked={false} onPress={press} checkColor={defaultColor} half />
+      <ThemeHalf variant={row.right} checked={row.checked} onPress={press} checkColor={defaultColor} half />
     </View>
   );
 }
@@ -114,7 +123,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   themeSection: { marginTop: 16 },
   collection: { flexDirection: 'row' },
-  themeItem: { flex: 1, height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  half: { flex: 1 },
+  themeItem: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   themeName: { fontSize: 16, flexShrink: 1 },
   check: { marginLeft: 'auto', fontSize: 18, fontWeight: '700' },
 });
