@@ -28,7 +28,6 @@ export function CollaborationHeader({ colors, darkScheme }: { colors: TerminalCo
       headerStyle: { backgroundColor: colors.background },
       headerShadowVisible: false,
       statusBarStyle: darkScheme ? 'light' : 'dark',
-      navigationBarColor: colors.background,
       headerTitle: () => (
         <Pressable
           testID="collaboration-title"
