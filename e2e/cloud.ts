@@ -45,11 +45,25 @@ export async function signInThroughPopup(page: Page, account: Account): Promise<
   await closed;
 }
 
-/** Types the vault password on the unlock screen and presses "Unlock" once the screen takes it. */
-export async function unlockVault(page: Page, vaultPassword: string): Promise<void> {
-  const field = page.getByLabel('Vault Password');
+/**
+ * Types the vault password on the unlock screen and presses "Unlock" once the screen takes
+ * it. `repeated`: a vault without a password yet asks for it twice; this is the second.
+ */
+export async function unlockVault(page: Page, vaultPassword: string, repeated?: string): Promise<void> {
+  const field = page.getByLabel('Vault Password', { exact: true });
   await field.fill(vaultPassword);
+  if (repeated !== undefined) await page.getByLabel('Repeat Vault Password').fill(repeated);
   await page.getByText('Unlock', { exact: true }).click();
+}
+
+/** As when the user leaves the browser tab and comes back to it. */
+export async function leaveAndReturnToTab(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
 }
 
 /** The sync indicator in the host list's header. */

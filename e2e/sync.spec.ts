@@ -1,6 +1,15 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { CloudProcess } from '../cloud/testing/cloudProcess';
-import { addHost, expectSynced, signInThroughPopup, switchVault, TestCloud, unlockVault, type Account } from './cloud';
+import {
+  addHost,
+  expectSynced,
+  leaveAndReturnToTab,
+  signInThroughPopup,
+  switchVault,
+  TestCloud,
+  unlockVault,
+  type Account,
+} from './cloud';
 import { CLOUD_WEB_BUILD, E2E_CALLBACK_PATH } from './cloudDeployment';
 import { TestDeviceHost } from './deviceHost';
 
@@ -55,12 +64,18 @@ test('signs in through the sign-in page, sets the vault password, and syncs', as
   await expect(page.getByText('End-to-end encrypted, all-platform SSH client')).toBeVisible();
   await signInThroughPopup(page, ACCOUNT);
 
-  // A fresh account has no vault key yet: the password typed now creates it.
+  // A fresh account has no vault key yet: the password typed now creates it, typed twice.
   await expect(page.getByText('Unlock Vault for My Vault')).toBeVisible();
   await expect(page.getByPlaceholder('Set or enter')).toBeVisible();
-  await unlockVault(page, VAULT_PASSWORD);
+  await expect(page.getByText('If you have never set before, set it now.', { exact: false })).toBeVisible();
+  await unlockVault(page, VAULT_PASSWORD, `${VAULT_PASSWORD} with a slip`);
+  await expect(page.getByText('The passwords do not match', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Repeat Vault Password')).toHaveAttribute('aria-invalid', 'true');
+  await unlockVault(page, VAULT_PASSWORD, VAULT_PASSWORD);
   await expect(page.getByText('Welcome to', { exact: true })).toBeHidden();
   await expectSynced(page);
+  // The host list's header names the vault it shows.
+  await expect(page.getByText('My Vault', { exact: true }).first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Add SSH Host' }).click();
   await page.getByLabel('Display Name').fill('synced server');
@@ -75,10 +90,12 @@ test('a second phone on the same account shows the host after unlocking with the
   const { context, page } = await openPhone(browser, urls.b);
   await signInThroughPopup(page, ACCOUNT);
 
-  // The vault key exists now: a wrong password does not open it and says so.
+  // The vault key exists now: one field, no hint to set it, and a wrong password does not open it.
+  await expect(page.getByText('If you forgot this password, you will lose access to all your data.')).toBeVisible();
+  await expect(page.getByLabel('Repeat Vault Password')).toBeHidden();
   await unlockVault(page, `not ${VAULT_PASSWORD}`);
   await expect(page.getByText('Password is wrong. Contact us if you want to reset your account')).toBeVisible();
-  await expect(page.getByLabel('Vault Password')).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByLabel('Vault Password', { exact: true })).toHaveAttribute('aria-invalid', 'true');
 
   await unlockVault(page, VAULT_PASSWORD);
   await expectSynced(page);
@@ -93,18 +110,18 @@ test('a phone holding the vault key syncs again after a restart without asking f
   const { context, page } = await openPhone(browser, url);
   await expectSynced(page);
   await expect(page.getByText('synced server', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('Vault Password')).toBeHidden();
+  await expect(page.getByLabel('Vault Password', { exact: true })).toBeHidden();
   await context.close();
 });
 
 test('"Cancel" on the unlock screen signs out and offers sign-in again', async ({ browser }) => {
   const { context, page } = await openPhone(browser, urls.c);
   await signInThroughPopup(page, ACCOUNT);
-  await expect(page.getByLabel('Vault Password')).toBeVisible();
+  await expect(page.getByLabel('Vault Password', { exact: true })).toBeVisible();
   await page.getByText('Cancel', { exact: true }).click();
 
   await expect(page.getByText('Sign in for cloud sync', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('Vault Password')).toBeHidden();
+  await expect(page.getByLabel('Vault Password', { exact: true })).toBeHidden();
   // Signed out for good: the next start works without an account, with no sync status to show.
   await page.reload();
   await expect(page.getByPlaceholder('Search hosts')).toBeVisible();
@@ -122,8 +139,9 @@ test('a shared vault is unlocked with its own password and keeps its hosts apart
   // Nobody has unlocked the shared vault yet: the password typed now sets it.
   await switchVault(page, SHARED_VAULT);
   await expect(page.getByText(`Unlock Vault for ${SHARED_VAULT}`)).toBeVisible();
-  await unlockVault(page, SHARED_VAULT_PASSWORD);
-  await expect(page.getByLabel('Vault Password')).toBeHidden();
+  await unlockVault(page, SHARED_VAULT_PASSWORD, SHARED_VAULT_PASSWORD);
+  await expect(page.getByLabel('Vault Password', { exact: true })).toBeHidden();
+  await expect(page.getByText(SHARED_VAULT, { exact: true }).first()).toBeVisible();
   await expect(page.getByText('synced server', { exact: true })).toBeHidden();
   await expectSynced(page);
   await addHost(page, 'team server', '10.9.8.7');
@@ -134,13 +152,13 @@ test('a shared vault is unlocked with its own password and keeps its hosts apart
   await expect(page.getByText('synced server', { exact: true })).toBeVisible();
   await expect(page.getByText('team server', { exact: true })).toBeHidden();
   await expectSynced(page);
-  await expect(page.getByLabel('Vault Password')).toBeHidden();
+  await expect(page.getByLabel('Vault Password', { exact: true })).toBeHidden();
 
   await switchVault(page, SHARED_VAULT);
   await expect(page.getByText('team server', { exact: true })).toBeVisible();
   await expect(page.getByText('synced server', { exact: true })).toBeHidden();
   await expectSynced(page);
-  await expect(page.getByLabel('Vault Password')).toBeHidden();
+  await expect(page.getByLabel('Vault Password', { exact: true })).toBeHidden();
   await context.close();
 });
 
@@ -148,7 +166,7 @@ test('another member sees the shared vault\'s host after unlocking it with the s
   const { context, page } = await openPhone(browser, urls.d);
   await signInThroughPopup(page, MEMBER);
   await expect(page.getByText('Unlock Vault for My Vault')).toBeVisible();
-  await unlockVault(page, MEMBER_VAULT_PASSWORD);
+  await unlockVault(page, MEMBER_VAULT_PASSWORD, MEMBER_VAULT_PASSWORD);
   await expectSynced(page);
   await expect(page.getByText('Welcome to Corvane', { exact: true })).toBeVisible();
 
@@ -161,6 +179,32 @@ test('another member sees the shared vault\'s host after unlocking it with the s
   await expect(page.getByText('team server', { exact: true })).toBeVisible();
   await expect(page.getByText('10.9.8.7', { exact: true })).toBeVisible();
   await expectSynced(page);
+  await context.close();
+});
+
+test('a vault shared with the user while the app runs appears in the vault menu once the tab is visible again', async ({ browser }) => {
+  const { context, page } = await openPhone(browser, urls.a);
+  await expectSynced(page);
+  await cloud.addSharedVault('Late Vault', [ACCOUNT.email]);
+  await leaveAndReturnToTab(page);
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('menuitem', { name: /^Vault/ }).click();
+  await expect(page.getByRole('menuitemcheckbox', { name: 'Late Vault', exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await context.close();
+});
+
+test('the browser\'s Back goes back one screen, and stays in the app', async ({ browser }) => {
+  const { context, page } = await openPhone(browser, urls.a);
+  await expectSynced(page);
+  const appURL = page.url();
+  await page.getByRole('button', { name: 'Add SSH Host' }).click();
+  await expect(page.getByLabel('Display Name')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByLabel('Display Name')).toBeHidden();
+  // Phone A was left in the shared vault.
+  await expect(page.getByText('team server', { exact: true })).toBeVisible();
+  expect(new URL(page.url()).origin).toBe(new URL(appURL).origin);
   await context.close();
 });
 
