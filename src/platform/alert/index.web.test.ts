@@ -9,7 +9,7 @@ describe('alerts in the browser', () => {
     const shown = dialogs.current();
     expect(shown).toMatchObject({ kind: 'alert', title: 'Copied', buttons: [{ text: 'OK' }] });
     expect(system).not.toHaveBeenCalled();
-    if (shown?.kind === 'alert') shown.press(shown.buttons[0]!);
+    if (shown?.kind === 'alert') shown.press(shown.buttons[0]);
     expect(dialogs.current()).toBeUndefined();
   });
 });

@@ -15,7 +15,8 @@ const USER = { uid: 'OFFLINE.0.1.device-1', uadata: { device: { type: 'smartphon
 function recordingSend() {
   const requests: { url: string; method?: string; params: Record<string, string> }[] = [];
   const send: Send = async (url, init) => {
-    requests.push({ url, method: init.method, params: Object.fromEntries(new URLSearchParams(String(init.body))) });
+    const form = typeof init.body === 'string' ? init.body : '';
+    requests.push({ url, method: init.method, params: Object.fromEntries(new URLSearchParams(form)) });
     return new Response(null, { status: 204 });
   };
   return { send: jest.fn(send), requests };
@@ -58,19 +59,19 @@ describe('createHttpTracker', () => {
     expect(requests.map(({ url, method }) => [url, method])).toEqual(
       Array(4).fill([`https://stats.example${TRACKING_PATH}`, 'POST']),
     );
-    expect(requests[0]!.params).toMatchObject({
+    expect(requests[0].params).toMatchObject({
       ...common,
       action_name: APP_START_ACTION,
       uid: USER.uid,
       uadata: '{"device":{"type":"smartphone"}}',
       lang: 'de_CH',
     });
-    expect(requests[1]!.params).toMatchObject({ ...common, action_name: 'Unlock Database', uid: OPTIONS.userId });
-    expect(requests[1]!.params.url).toBe('app://corvane/Unlock%20Database');
-    expect(requests[2]!.params).toMatchObject({ ...common, e_c: 'Unlock Vault', e_a: 'Cancel', e_n: 'default' });
-    expect(requests[3]!.params).toMatchObject({ e_c: 'Onboarding', e_a: "Don't sync" });
-    expect(requests[3]!.params).not.toHaveProperty('e_n');
-    expect(requests[3]!.params).not.toHaveProperty('action_name');
+    expect(requests[1].params).toMatchObject({ ...common, action_name: 'Unlock Database', uid: OPTIONS.userId });
+    expect(requests[1].params.url).toBe('app://corvane/Unlock%20Database');
+    expect(requests[2].params).toMatchObject({ ...common, e_c: 'Unlock Vault', e_a: 'Cancel', e_n: 'default' });
+    expect(requests[3].params).toMatchObject({ e_c: 'Onboarding', e_a: "Don't sync" });
+    expect(requests[3].params).not.toHaveProperty('e_n');
+    expect(requests[3].params).not.toHaveProperty('action_name');
   });
 
   it('sends the new user id from the next record on', async () => {
@@ -95,9 +96,10 @@ describe('createHttpTracker', () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(null, { status: 204 }));
     await createHttpTracker(OPTIONS).trackEvent({ category: 'Onboarding', action: 'Sign in', name: 'ä & =' });
     expect(fetchSpy).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchSpy.mock.calls[0]!;
+    const [url, init] = fetchSpy.mock.calls[0];
     expect(url).toBe(`${OPTIONS.urlBase}${TRACKING_PATH}`);
     expect(init?.headers).toMatchObject({ 'Content-Type': expect.stringMatching(/^application\/x-www-form-urlencoded/) });
-    expect(Object.fromEntries(new URLSearchParams(String(init?.body)))).toMatchObject({ e_n: 'ä & =', idsite: '3' });
+    expect(typeof init?.body).toBe('string');
+    expect(Object.fromEntries(new URLSearchParams(init?.body as string))).toMatchObject({ e_n: 'ä & =', idsite: '3' });
   });
 });

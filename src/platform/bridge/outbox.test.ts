@@ -9,7 +9,12 @@ function harness() {
   return { sent, outbox, runTask, tasks };
 }
 
-const request = (id: number) => encodeMessage({ id, module: 'kv', method: 'getItem', args: [`k${id}`] });
+/** A request without bytes, which travels as a text frame. */
+function request(id: number): string {
+  const frame = encodeMessage({ id, module: 'kv', method: 'getItem', args: [`k${id}`] });
+  if (typeof frame !== 'string') throw new Error('a request without bytes was encoded as a binary frame');
+  return frame;
+}
 
 describe('frame outbox', () => {
   it('sends a lone frame at once and batches the burst that follows, in order', () => {

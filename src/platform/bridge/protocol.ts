@@ -97,8 +97,9 @@ class BlobSlot {
  */
 function slotBlobs(value: object): object {
   if (Array.isArray(value)) {
-    if (!value.some((item) => item instanceof Uint8Array)) return value;
-    return value.map((item: unknown) => (item instanceof Uint8Array ? new BlobSlot(item) : item));
+    const items: unknown[] = value;
+    if (!items.some((item) => item instanceof Uint8Array)) return items;
+    return items.map((item) => (item instanceof Uint8Array ? new BlobSlot(item) : item));
   }
   let copy: Record<string, unknown> | null = null;
   for (const key in value) {

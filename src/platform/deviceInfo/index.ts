@@ -10,13 +10,19 @@ async function uniqueId(): Promise<string> {
   return (await Application.getIosIdForVendorAsync()) ?? '';
 }
 
+// expo-device declares the iOS model identifier as any; it is a string, or null elsewhere.
+function iosModelId(): string | null {
+  const id: unknown = Device.modelId;
+  return typeof id === 'string' ? id : null;
+}
+
 async function getDeviceFacts(): Promise<DeviceFacts> {
   return {
     deviceId: await uniqueId(),
     deviceName: Device.deviceName ?? '',
     platform: Platform.OS,
     osVersion: Device.osVersion ?? '',
-    model: (Platform.OS === 'android' ? Device.modelName : Device.modelId) ?? '',
+    model: (Platform.OS === 'android' ? Device.modelName : iosModelId()) ?? '',
     appVersion: Application.nativeApplicationVersion ?? '',
   };
 }

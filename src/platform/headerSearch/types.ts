@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 export interface HeaderSearchField {
   placeholder: string;
-  onChangeText(text: string): void;
+  onChangeText: (text: string) => void;
 }
 
 /** A search field in a stack screen's header. */

@@ -108,7 +108,7 @@ export function LongPressMenu({ entries, onSelect, children, style }: MenuProps)
 
 interface MenuAtPointProps extends Pick<MenuProps, 'entries' | 'onSelect'> {
   at: Point;
-  onClose(): void;
+  onClose: () => void;
 }
 
 /** The open menu, anchored to an invisible point in the page (outside any scrolled or moved container). */

@@ -5,7 +5,7 @@ import type { MenuEntry } from './menuModel';
 export interface MenuProps {
   entries: readonly MenuEntry[];
   /** Called with the `id` of the chosen action. */
-  onSelect(id: string): void;
+  onSelect: (id: string) => void;
   /** What the menu opens from: a button face for a pull-down menu, the item for a long-press menu. */
   children: ReactNode;
   style?: ViewStyle;

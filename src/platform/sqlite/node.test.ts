@@ -38,8 +38,8 @@ describe('results', () => {
     const db = await openTable();
     await db.execute('INSERT INTO t (v) VALUES (?)', [blob]);
     const { rows } = await db.execute('SELECT v, typeof(v) AS kind FROM t');
-    expect(rows[0]!.kind).toBe('blob');
-    const value = rows[0]!.v;
+    expect(rows[0].kind).toBe('blob');
+    const value = rows[0].v;
     expect(Object.prototype.toString.call(value)).toBe('[object ArrayBuffer]');
     expect([...new Uint8Array(value as ArrayBuffer)]).toEqual([0, 1, 255]);
   });

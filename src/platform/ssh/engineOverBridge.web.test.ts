@@ -93,7 +93,7 @@ describe('messages and events', () => {
     host.push({ token: 't2', event: 'session-close', data: null });
 
     expect(received).toEqual([output, { token: 't2', event: 'session-close' }]);
-    expect(received[0]!.data).toBeInstanceOf(Uint8Array);
+    expect(received[0].data).toBeInstanceOf(Uint8Array);
     expect(other).toEqual([output]);
   });
 
