@@ -6,6 +6,10 @@ export const MESSAGE = {
   attach: 'session-attach',
   authPassword: 'auth-password',
   authPrivateKey: 'auth-privkey',
+  /** Starts keyboard-interactive authentication for `user`. */
+  authKeyboardInteractive: 'auth-keyboard-interactive',
+  /** The user's `answers` to the server's last questions, or `cancel`. */
+  authKeyboardInteractiveAnswers: 'auth-keyboard-interactive-answers',
   shell: 'shell',
   exec: 'exec',
   sftp: 'sftp',
@@ -22,6 +26,8 @@ export const MESSAGE = {
 export const EVENT = {
   connected: 'session-connected',
   authorized: 'session-authorized',
+  /** A round of the server's keyboard-interactive questions: `name`, `instruction`, `prompts`. */
+  keyboardInteractive: 'auth-keyboard-interactive',
   ready: 'session-ready',
   stdout: 'session-stdout',
   stderr: 'session-stderr',

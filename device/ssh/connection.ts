@@ -60,6 +60,16 @@ interface Attempt {
 /** Failures of this connection that the user should read as they are. */
 export class ConnectionFailure extends Error {}
 
+/** The server declined a method; it names the methods it still takes, so the app need not try the others. */
+export class AuthRefusal extends ConnectionFailure {
+  constructor(
+    message: string,
+    readonly methods: string[],
+  ) {
+    super(message);
+  }
+}
+
 function promised<T>(start: (callback: (error: Error | undefined, value: T) => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     start((error, value) => (error ? reject(error) : resolve(value)));
@@ -75,6 +85,8 @@ export class SshConnection {
   private readonly client = new Client();
   private phase: 'idle' | 'connecting' | 'authenticating' | 'authorized' | 'closed' = 'idle';
   private nextAuth: NextAuthHandler | null = null;
+  /** As the server last listed them; unknown until it has refused a method. */
+  private methodsLeft: string[] = [];
   private attempt: Attempt | null = null;
   private failure: string | null = null;
   private sftpChannel: Promise<SFTPWrapper> | null = null;
@@ -146,8 +158,10 @@ export class SshConnection {
         return false;
       };
 
-      const authHandler: AuthHandlerMiddleware = (_methodsLeft, _partial, next) => {
+      // The library's types leave it out, but the first call, before any method was tried, lists none.
+      const authHandler: AuthHandlerMiddleware = (methodsLeft: readonly string[] | null, _partial, next) => {
         this.nextAuth = next;
+        if (methodsLeft) this.methodsLeft = [...methodsLeft];
         if (!settled) {
           settled = true;
           clearTimeout(timer);
@@ -158,7 +172,7 @@ export class SshConnection {
         // Called again: the method just tried was refused.
         const attempt = this.attempt;
         this.attempt = null;
-        attempt?.reject(new ConnectionFailure(attempt.refusal));
+        attempt?.reject(new AuthRefusal(attempt.refusal, this.methodsLeft));
       };
 
       socket.once('connect', () => {
@@ -192,6 +206,7 @@ export class SshConnection {
   /** Tries one method; rejects with `refusal` when the server declines it. */
   authenticate(method: AnyAuthMethod, refusal: string): Promise<void> {
     if (this.phase === 'authorized') return Promise.reject(new ConnectionFailure('The session is authenticated already'));
+    if (this.attempt !== null) return Promise.reject(new ConnectionFailure('Another authentication method is still in progress'));
     const next = this.nextAuth;
     if (!this.awaitingAuth || next === null) return Promise.reject(new ConnectionFailure(this.notConnectedText()));
     this.nextAuth = null;

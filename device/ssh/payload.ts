@@ -65,6 +65,23 @@ export class PayloadReader {
     return this.integer(field, min, max);
   }
 
+  /** A list of texts, each of which may be empty (the answers to a server's questions). */
+  textList(field: string): string[] {
+    const value = this.fields[field];
+    if (!Array.isArray(value) || !value.every((item): item is string => typeof item === 'string')) {
+      throw this.malformed(field, 'a list of texts');
+    }
+    return value;
+  }
+
+  /** True only when the field is `true`; absent is false. */
+  flag(field: string): boolean {
+    const value = this.fields[field];
+    if (value === undefined || value === null) return false;
+    if (typeof value !== 'boolean') throw this.malformed(field, 'true or false');
+    return value;
+  }
+
   record(field: string): PayloadReader {
     const value = this.fields[field];
     if (!isRecord(value)) throw this.malformed(field, 'a record');

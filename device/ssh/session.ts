@@ -1,7 +1,7 @@
 import type { BridgeValue } from '../../src/platform/bridge/protocol';
 import type { TransferTickets } from '../http/transferTickets';
 import { attachTarget, connectChecked } from './attach';
-import { authenticateWithPassword, authenticateWithPrivateKey } from './authentication';
+import { authenticateWithPassword, authenticateWithPrivateKey, KeyboardInteractiveSteps } from './authentication';
 import { ChannelOutputs } from './channelOutput';
 import { EVENT, MESSAGE } from './channels';
 import { startCommand } from './commandChannel';
@@ -75,12 +75,21 @@ export class SshSession {
     this.outputs = new ChannelOutputs(context.flow, this.link.send, context.log);
     this.shell = new ShellChannel(this.link, this.outputs, (connection) => this.ended(connection));
     this.sftp = new SftpSession(this.link, context);
+    const keyboardInteractive = new KeyboardInteractiveSteps(this.link);
     const read = (payload: BridgeValue | undefined, channel: string) => new PayloadReader(payload, channel);
     const { link, outputs, shell, sftp } = this;
     this.handlers = {
       [MESSAGE.attach]: { answers: true, run: (payload) => this.attach(read(payload, MESSAGE.attach)) },
       [MESSAGE.authPassword]: { answers: true, run: (payload) => authenticateWithPassword(read(payload, MESSAGE.authPassword), link) },
       [MESSAGE.authPrivateKey]: { answers: true, run: (payload) => authenticateWithPrivateKey(read(payload, MESSAGE.authPrivateKey), link) },
+      [MESSAGE.authKeyboardInteractive]: {
+        answers: true,
+        run: (payload) => keyboardInteractive.start(read(payload, MESSAGE.authKeyboardInteractive)),
+      },
+      [MESSAGE.authKeyboardInteractiveAnswers]: {
+        answers: true,
+        run: (payload) => keyboardInteractive.respond(read(payload, MESSAGE.authKeyboardInteractiveAnswers)),
+      },
       [MESSAGE.shell]: { answers: true, run: (payload) => shell.open(read(payload, MESSAGE.shell)) },
       [MESSAGE.exec]: { answers: true, run: (payload) => startCommand(read(payload, MESSAGE.exec), link, outputs) },
       [MESSAGE.sftp]: { answers: true, run: () => sftp.open() },

@@ -10,6 +10,12 @@ export interface EngineEvent {
   /** The directory an "sftp-ls" answer lists. */
   absPath?: string;
   progress?: BridgeValue;
+  /** For a refused authentication: the methods the server still takes. */
+  methods?: string[];
+  /** For a round of keyboard-interactive questions. */
+  name?: string;
+  instruction?: string;
+  prompts?: { prompt: string; echo: boolean }[];
 }
 
 /** What the parts of a session (authentication, shell, commands, SFTP) use of the session itself. */

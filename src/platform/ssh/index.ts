@@ -2,7 +2,16 @@ import { DeviceEventEmitter, NativeEventEmitter, NativeModules, Platform, type N
 import { sshEventFromNative, type NativeSSHEvent } from './nativeEvent';
 import type { SSHEventListener, SSHModuleService, SSHPayload } from './types';
 
-export type { SFTPEntry, SFTPListing, SFTPProgress, SSHEvent, SSHEventListener, SSHModuleService, SSHPayload } from './types';
+export type {
+  KeyboardInteractivePrompt,
+  SFTPEntry,
+  SFTPListing,
+  SFTPProgress,
+  SSHEvent,
+  SSHEventListener,
+  SSHModuleService,
+  SSHPayload,
+} from './types';
 
 /**
  * The native SSH engine, `NativeModules.SSHModule`:

@@ -4,7 +4,16 @@ import { sshEngineOverBridge } from './engineOverBridge';
 import { chooseFile, saveDownload } from './pageFiles.web';
 import type { SSHModuleService } from './types';
 
-export type { SFTPEntry, SFTPListing, SFTPProgress, SSHEvent, SSHEventListener, SSHModuleService, SSHPayload } from './types';
+export type {
+  KeyboardInteractivePrompt,
+  SFTPEntry,
+  SFTPListing,
+  SFTPProgress,
+  SSHEvent,
+  SSHEventListener,
+  SSHModuleService,
+  SSHPayload,
+} from './types';
 
 export const sshModule = sshEngineOverBridge(getBridge, {
   chooseFromMenu: (x, y) => chooseFromMenu(x, y),

@@ -38,6 +38,12 @@ export interface SFTPListing {
   files: SFTPEntry[];
 }
 
+/** One question of a server's keyboard-interactive round; `echo` false: the answer must not be shown. */
+export interface KeyboardInteractivePrompt {
+  prompt: string;
+  echo: boolean;
+}
+
 export interface SSHEvent {
   token: string;
   /** The channel text of the event. */
@@ -52,6 +58,12 @@ export interface SSHEvent {
   absPath?: string;
   /** For transfer progress. */
   progress?: SFTPProgress;
+  /** For a refused authentication ("session-stderr"): the methods the server still takes, when the engine knows them. */
+  methods?: string[];
+  /** For "auth-keyboard-interactive": the server's name and instruction for the round, and its questions. */
+  name?: string;
+  instruction?: string;
+  prompts?: KeyboardInteractivePrompt[];
 }
 
 export type SSHPayloadValue = string | number | boolean | null | SSHPayload | SSHPayloadValue[];
