@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 import { API_ENDPOINT } from '../foundation/config';
 import type { AccountDelegate } from './accountDelegate';
 import { INITIAL_ACCOUNT_STATE, type AccountState, type SetAccountState } from './accountState';
@@ -21,6 +22,9 @@ const OUTSIDE_PROVIDER: CorvaneUserValue = {
   reKey: async () => undefined,
   restartSync: () => undefined,
 };
+
+/** How often a running app asks for the account description (a vault shared with the user since). */
+export const ACCOUNT_REFRESH_INTERVAL_MS = 3 * 60 * 1000;
 
 /** Filled by `CorvaneUserProvider`; the test fixtures' fake account fills it in its place. */
 export const CorvaneUserContext = createContext<CorvaneUserValue>(OUTSIDE_PROVIDER);
@@ -46,6 +50,21 @@ export function CorvaneUserProvider({ delegate, apiEndpoint = API_ENDPOINT, chil
   useEffect(() => {
     machine.start();
     return () => machine.dispose();
+  }, [machine]);
+
+  // Back in the foreground (in the browser: the tab visible again) and every few minutes.
+  useEffect(() => {
+    const refresh = () => {
+      void machine.refreshAccount();
+    };
+    const subscription = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') refresh();
+    });
+    const timer = setInterval(refresh, ACCOUNT_REFRESH_INTERVAL_MS);
+    return () => {
+      subscription.remove();
+      clearInterval(timer);
+    };
   }, [machine]);
 
   const state = useSyncExternalStore(machine.subscribe, machine.getState);

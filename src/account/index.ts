@@ -9,9 +9,15 @@ export {
 } from './accountState';
 export { CloudSyncController } from './CloudSyncController';
 export { CorvaneUserProvider, useCorvaneUser, type CorvaneUserValue } from './CorvaneUserProvider';
-export { getStatusString, SyncStatus } from './SyncStatus';
+export { getStatusDetail, getStatusString, SyncStatus } from './SyncStatus';
 export { CorvaneMobileDelegate, NotSignedInError, OAUTH_CONFIGURATION } from './CorvaneMobileDelegate';
 export { WelcomeScreenWrapper } from './WelcomeScreenWrapper';
-export { ALREADY_SIGNED_IN, SIGN_IN_FAILED } from './WelcomeScreen';
-export { PASSWORD_HINT, PASSWORD_NOTE, WRONG_PASSWORD } from './DatabaseUnlockScreen';
+export { ALREADY_SIGNED_IN, DEVICE_SIGNED_OUT, SIGN_IN_FAILED } from './WelcomeScreen';
+export {
+  FORGOTTEN_PASSWORD_NOTE,
+  PASSWORD_HINT,
+  PASSWORD_NOTE,
+  PASSWORDS_DIFFER,
+  WRONG_PASSWORD,
+} from './DatabaseUnlockScreen';
 export { CANCELLED_SHARED_VAULT, RETURNED_TO_MAIN_VAULT } from './vaultUnlock';

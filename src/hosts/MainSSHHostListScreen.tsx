@@ -2,12 +2,12 @@ import { useNavigation, useTheme, type NavigationProp, type ParamListBase } from
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFind } from 'use-pouchdb';
-import { getStatusString, SyncStatus, useCorvaneUser } from '../account';
+import { getStatusDetail, getStatusString, SyncStatus, useCorvaneUser } from '../account';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
 import { CorvaneMobileDelegate } from '../account';
 import { persisted } from '../foundation/persisted';
 import { LSActiveVault } from '../foundation/persistedKeys';
-import { switchActiveVault } from '../data';
+import { getActiveVaultName, switchActiveVault } from '../data';
 import { clipboard } from '../platform/clipboard';
 import { isAndroid, isIOS } from '../platform/detection';
 import { promptService } from '../platform/prompt';
@@ -18,7 +18,7 @@ import { recordConnection } from './hostDocuments';
 import { ALL_CATEGORIES, hostCategories } from './hostFilter';
 import { DEFAULT_VAULT_ID, hostListMenu, hostListMenuChoice, JOIN_COLLABORATION, vaultMenuId } from './hostListMenu';
 import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
-import { EDIT_SSH_HOST_ROUTE, JOIN_COLLABORATION_ROUTE, SSH_SESSION_ROUTE } from '../navigation/routes';
+import { EDIT_SSH_HOST_ROUTE, JOIN_COLLABORATION_ROUTE, MY_SERVERS_ROUTE, SSH_SESSION_ROUTE } from '../navigation/routes';
 import { SSHHosts } from './SSHHosts';
 import { useActiveDatabase } from './useActiveDatabase';
 
@@ -29,11 +29,21 @@ function SyncStatusButton() {
   const { colors } = useTheme();
   if (!syncInfo) return null;
   const text = getStatusString(status);
+  const detail = getStatusDetail(status);
   const failed = status === SyncStatus.ERR_NETWORK || status === SyncStatus.ERR_JWT_EXPIRED;
   return (
-    <Pressable role="button" aria-label="Sync Status" onPress={() => showAlert('Sync Status', text)} style={styles.sync}>
+    <Pressable
+      role="button"
+      aria-label="Sync Status"
+      onPress={() => showAlert('Sync Status', detail ? `${text}. ${detail}` : text)}
+      style={styles.sync}
+    >
       {text === 'Syncing' ? <ActivityIndicator testID="sync-spinner" /> : null}
-      {failed ? <Text aria-label="Sync failed" style={[styles.icon, { color: '#ff3b30' }]}>☁︎̸</Text> : null}
+      {failed ? (
+        <Text aria-label="Sync failed" style={[styles.icon, { color: '#ff3b30' }]}>
+          ☁︎̸
+        </Text>
+      ) : null}
       {text === 'Synced' ? <Text aria-label="Synced" style={[styles.icon, { color: colors.primary }]}>☁︎✓</Text> : null}
     </Pressable>
   );
@@ -62,6 +72,7 @@ export function MainSSHHostListScreen() {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [selectedVault, setSelectedVault] = useState(DEFAULT_VAULT_ID);
+  const [vaultSwitches, setVaultSwitches] = useState(0);
   const { docs } = useFind<HostDocument>({ index: TYPE_INDEX, selector: { type: HOST_TYPE }, limit: NO_LIMIT });
   const categories = useMemo(() => hostCategories(docs), [docs]);
 
@@ -97,8 +108,9 @@ export function MainSSHHostListScreen() {
       setSelectedVault(choice.id);
       restartSync();
       setCategory(ALL_CATEGORIES);
-      switchActiveVault(new CorvaneMobileDelegate(), choice.vault).catch((failure: unknown) =>
-        console.error('Switching the vault failed', failure),
+      switchActiveVault(new CorvaneMobileDelegate(), choice.vault).then(
+        () => setVaultSwitches((count) => count + 1),
+        (failure: unknown) => console.error('Switching the vault failed', failure),
       );
       trackEvent({ category: 'Home', action: 'Switch Vault' });
     } else {
@@ -108,6 +120,27 @@ export function MainSSHHostListScreen() {
   };
 
   const vaults = syncInfo?.additional_vaults;
+
+  // Signed in, the header names the vault shown (read again once a switch is stored);
+  // without an account there is only one.
+  const [vaultName, setVaultName] = useState<string>();
+  useEffect(() => {
+    if (!syncInfo) return setVaultName(undefined);
+    let current = true;
+    getActiveVaultName(new CorvaneMobileDelegate(), vaults ?? []).then(
+      (name) => {
+        if (current) setVaultName(name);
+      },
+      (failure: unknown) => console.warn('Reading the active vault name failed', failure),
+    );
+    return () => {
+      current = false;
+    };
+  }, [syncInfo, vaults, vaultSwitches]);
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: vaultName ?? MY_SERVERS_ROUTE });
+  }, [navigation, vaultName]);
+
   const menu = useMemo(
     () => hostListMenu({ categories, category, vaults: vaults ?? [], selectedVault, ios: isIOS }),
     [categories, category, vaults, selectedVault],

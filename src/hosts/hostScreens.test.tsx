@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Alert, FlatList } from 'react-native';
 import { Provider } from 'use-pouchdb';
-import { SyncStatus } from '../account';
+import { getStatusDetail, SyncStatus } from '../account';
 import { switchActiveVault } from '../data';
 import { CorvaneMultiSessionProvider } from '../sessions';
 import { longPressMenus, pullDownMenus } from '../ui/testing/menus';
@@ -171,8 +171,8 @@ describe('the host list', () => {
 
   it.each<[SyncStatus, { spinner: boolean; failed: boolean; synced: boolean }, string]>([
     [SyncStatus.SYNC_IN_PROGRESS, { spinner: true, failed: false, synced: false }, 'Syncing'],
-    [SyncStatus.ERR_NETWORK, { spinner: false, failed: true, synced: false }, 'Network Error'],
-    [SyncStatus.ERR_JWT_EXPIRED, { spinner: false, failed: true, synced: false }, 'Stale'],
+    [SyncStatus.ERR_NETWORK, { spinner: false, failed: true, synced: false }, `Network Error. ${getStatusDetail(SyncStatus.ERR_NETWORK)}`],
+    [SyncStatus.ERR_JWT_EXPIRED, { spinner: false, failed: true, synced: false }, `Stale. ${getStatusDetail(SyncStatus.ERR_JWT_EXPIRED)}`],
     [SyncStatus.SYNC_PAUSED, { spinner: false, failed: false, synced: true }, 'Synced'],
     [SyncStatus.ERR_UNKNOWN, { spinner: false, failed: false, synced: false }, 'ERR_UNKNOWN'],
   ])('shows the sync status %s with its indicators and says it when pressed', async (status, shown, text) => {
