@@ -3,7 +3,7 @@ const { watchPlugins: _iosWatch, ...iosPreset } = require('jest-expo/ios/jest-pr
 const { watchPlugins: _webWatch, ...webPreset } = require('jest-expo/web/jest-preset');
 
 // Packages shipped as ES modules only, which Jest must transform as well.
-const esmPackages = ['@noble', 'uuid', 'emoji-regex', 'zeego'];
+const esmPackages = ['@noble', 'uuid', 'emoji-regex', 'zeego', '@chatwoot'];
 const transformIgnorePatterns = [
   iosPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
   ...iosPreset.transformIgnorePatterns.slice(1),

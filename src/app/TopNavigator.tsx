@@ -10,6 +10,7 @@ import {
 } from '../hosts';
 import { CollaborationClientScreen } from '../collab';
 import { ActiveSessionScreen } from '../sessions';
+import { DebugScreen } from '../settings';
 import { SSHTermScreen } from '../terminal';
 import { AnalyticsProvider } from './AnalyticsProvider';
 import { HomeScreen } from './HomeScreen';
@@ -69,7 +70,7 @@ export function TopNavigator() {
           component={ToolboxSnippetScreen}
           options={{ presentation: 'modal', title: 'Select Snippet' }}
         />
-        <Stack.Screen name="Debug" component={NotAvailableScreen} />
+        <Stack.Screen name="Debug" component={DebugScreen} />
       </Stack.Navigator>
     </AnalyticsProvider>
   );

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { NotAvailableScreen } from './NotAvailableScreen';
 import { ToolboxKeychainScreenWithEdit, ToolboxSnippetScreenWithEdit } from '../hosts';
-import { MainSettingsScreen } from '../settings';
+import { AccountSetting, KubernetesScreen, MainSettingsScreen, SupportScreen, ThemeSetting } from '../settings';
 import type { MonitoringParamList, SettingsParamList } from '../navigation/routes';
 
 /**
@@ -33,12 +33,12 @@ export function SettingsTabStack() {
         component={MainSettingsScreen}
         options={{ title: 'Settings', headerLargeTitle: true }}
       />
-      <SettingsStack.Screen name="Appearance Settings" component={NotAvailableScreen} options={{ title: 'Appearance' }} />
-      <SettingsStack.Screen name="Account Settings" component={NotAvailableScreen} options={{ title: 'Account' }} />
+      <SettingsStack.Screen name="Appearance Settings" component={ThemeSetting} options={{ title: 'Appearance' }} />
+      <SettingsStack.Screen name="Account Settings" component={AccountSetting} options={{ title: 'Account' }} />
       <SettingsStack.Screen name="Keychain" component={ToolboxKeychainScreenWithEdit} />
-      <SettingsStack.Screen name="Support" component={NotAvailableScreen} />
+      <SettingsStack.Screen name="Support" component={SupportScreen} options={{ title: 'Support' }} />
       <SettingsStack.Screen name="Snippets" component={ToolboxSnippetScreenWithEdit} />
-      <SettingsStack.Screen name="Kubernetes" component={NotAvailableScreen} />
+      <SettingsStack.Screen name="Kubernetes" component={KubernetesScreen} options={{ title: 'Kubernetes' }} />
     </SettingsStack.Navigator>
   );
 }

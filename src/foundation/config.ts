@@ -56,6 +56,8 @@ export const COLLAB_PRESENCE_ADDRESS = setting(
 );
 /** The product's social page, linked from the settings. */
 export const SOCIAL_PAGE_URL = setting(process.env.EXPO_PUBLIC_SOCIAL_PAGE_URL, 'socialPageUrl');
+/** A CouchDB-protocol database the developer screen pulls from once; empty offers none. */
+export const DEBUG_REPLICATION_URL = setting(process.env.EXPO_PUBLIC_DEBUG_REPLICATION_URL, 'debugReplicationUrl');
 /**
  * Whether the page offers its local databases to other scripts of the page (the browser
  * tests and benchmarks drive the store through it): in development, and in builds made
