@@ -6,7 +6,7 @@ import { listen } from '../server-kit/listen';
 import { Accounts } from './accounts';
 import { asyncHandler } from './asyncHandler';
 import { attachCableRelay } from './cable/relay';
-import { currentUser, requireAccessToken } from './auth';
+import { currentGrant, currentUser, requireAccessToken } from './auth';
 import { BrowserSessions } from './browserSessions';
 import { CodegenError, suggestCommand, type AIEndpoint } from './codegen';
 import { DEFAULT_PORT } from './config';
@@ -102,7 +102,11 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
     const user = accounts.byId(claims.userId);
     return user !== undefined && shared.isMember(database, user.email);
   };
-  const databases = vaultDatabases(path.join(dataDir, 'databases'), signer, stillAllowed);
+  // Tokens name the device's grant; one signed out from the account page opens nothing from then on.
+  const databases = vaultDatabases(path.join(dataDir, 'databases'), signer, stillAllowed, (claims) =>
+    claims.grantId === undefined || tokens.isLive(claims.grantId),
+  );
+  tokens.onRevoke((grantId) => databases.disconnectGrant(grantId));
   const withToken = requireAccessToken(tokens, accounts);
   // Known once listening when port 0 was asked for.
   let publicURL = options.publicURL?.replace(/\/+$/, '') ?? '';
@@ -147,7 +151,11 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
     try {
       const user = currentUser(response);
       const vaults = shared.forMember(user.email).map((vault) => vault.database);
-      const jwt = await signer.sign({ userId: user.user_id, databases: [mainVaultDatabase(user.user_id), ...vaults] });
+      const jwt = await signer.sign({
+        userId: user.user_id,
+        databases: [mainVaultDatabase(user.user_id), ...vaults],
+        grantId: currentGrant(response),
+      });
       response.set('Cache-Control', 'no-store').type('text/plain').send(jwt);
     } catch (error) {
       next(error);
