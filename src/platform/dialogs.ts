@@ -108,12 +108,10 @@ export const dialogs = {
   },
 
   /** The dialog to show now, if any. */
-  current(): Dialog | undefined {
-    return queue[0];
-  },
+  current: (): Dialog | undefined => queue[0],
 
   /** Calls `listener` whenever the queue changes; returns its removal. */
-  subscribe(listener: () => void): () => void {
+  subscribe: (listener: () => void): (() => void) => {
     listeners.add(listener);
     return () => {
       listeners.delete(listener);

@@ -21,9 +21,12 @@ function ask(secure = false) {
   return { answer: answer! };
 }
 
-const field = () => screen.getByLabelText('Password for ops@example.org') as HTMLInputElement;
+const field = () => screen.getByLabelText<HTMLInputElement>('Password for ops@example.org');
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
-const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+const press = (name: string) =>
+  act(() => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
 
 describe('prompts of the dialog host', () => {
   beforeEach(() => {
@@ -109,7 +112,9 @@ describe('alerts of the dialog host', () => {
   ])('takes Escape as %s', (_, buttons, expected) => {
     const pressed = jest.fn();
     act(() => dialogs.showAlert('Trouble', undefined, buttons.map((b) => ({ ...b, onPress: () => pressed(b.text) }))));
-    act(() => fireEvent.keyUp(document, { key: 'Escape' }));
+    act(() => {
+      fireEvent.keyUp(document, { key: 'Escape' });
+    });
     if (expected) {
       expect(pressed.mock.calls).toEqual([[expected]]);
       expect(screen.queryByRole('dialog')).toBeNull();

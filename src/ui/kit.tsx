@@ -81,7 +81,7 @@ export function FormInput({ label, invalid, lines, ...props }: FormInputProps) {
 }
 
 /** A read-only select: shows a value and opens a picker when pressed. */
-export function FormSelect({ label, value, disabled, onPress }: { label: string; value: string; disabled?: boolean; onPress(): void }) {
+export function FormSelect({ label, value, disabled, onPress }: { label: string; value: string; disabled?: boolean; onPress: () => void }) {
   const { colors } = useTheme();
   return (
     <Pressable
@@ -114,7 +114,7 @@ export function RadioGroup<Value extends string>({
 }: {
   rows: readonly (readonly RadioOption<Value>[])[];
   value: Value;
-  onChange(value: Value): void;
+  onChange: (value: Value) => void;
 }) {
   const { colors } = useTheme();
   return (
@@ -148,7 +148,7 @@ export function RadioGroup<Value extends string>({
 }
 
 /** A text button for a screen header ("Cancel", "Save"). */
-export function HeaderTextButton({ title, onPress, tintColor }: { title: string; onPress(): void; tintColor?: string }) {
+export function HeaderTextButton({ title, onPress, tintColor }: { title: string; onPress: () => void; tintColor?: string }) {
   const { colors } = useTheme();
   return (
     <Pressable role="button" aria-label={title} onPress={onPress} hitSlop={8} style={styles.headerButton}>
