@@ -70,6 +70,7 @@ export function ThemeProvider({ delegate, children }: ThemeProviderProps) {
       },
       (error: unknown) => console.warn(`Reading ${LSCorvaneTheme} failed`, error),
     );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once, as said above; a later delegate reaches the same store
   }, []);
 
   const setAppTheme = useCallback(
