@@ -132,7 +132,7 @@ export function DatabaseUnlockScreen() {
       title: vaultName === undefined ? 'Unlock Vault' : `Unlock Vault for ${vaultName}`,
       headerBackVisible: false,
       headerLeft: ({ tintColor }) => (
-        <Pressable accessibilityRole="button" onPress={cancel} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={cancel} style={styles.headerPressable}>
           <Text style={[styles.headerButton, { color: tintColor ?? colors.primary }]}>Cancel</Text>
         </Pressable>
       ),
@@ -140,7 +140,7 @@ export function DatabaseUnlockScreen() {
         busy ? (
           <ActivityIndicator testID="unlock-busy" color={tintColor ?? colors.primary} />
         ) : (
-          <Pressable accessibilityRole="button" onPress={unlock} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={unlock} style={styles.headerPressable}>
             <Text style={[styles.headerButton, styles.strong, { color: tintColor ?? colors.primary }]}>Unlock</Text>
           </Pressable>
         ),
@@ -217,6 +217,8 @@ const ERROR_COLOR = '#e5484d';
 
 const styles = StyleSheet.create({
   headerButton: { fontSize: 17 },
+  // A full finger's width and height, clear of the screen's edge.
+  headerPressable: { minWidth: 44, minHeight: 44, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center' },
   strong: { fontWeight: '600' },
   content: { padding: 16, gap: 12 },
   card: { borderRadius: 12, padding: 16, gap: 8 },
