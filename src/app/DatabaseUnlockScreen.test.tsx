@@ -1,21 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { CorvaneMobileDelegate } from '../account/CorvaneMobileDelegate';
+import {
+  CANCELLED_SHARED_VAULT,
+  CorvaneMobileDelegate,
+  FORGOTTEN_PASSWORD_NOTE,
+  PASSWORD_HINT,
+  PASSWORD_NOTE,
+  PASSWORDS_DIFFER,
+  RETURNED_TO_MAIN_VAULT,
+  SyncStatus,
+  WRONG_PASSWORD,
+  type AccountState,
+  type CloudSyncInfo,
+} from '../account';
 import { LSActiveVault, LSOnboarding } from '../foundation/persistedKeys';
 import { fakeAccount, type FakeAccount } from '../account/testing/fakeAccount';
 import { renderNavigator, sentEvents } from './testing/renderNavigator';
 import { encryptionKeyLocator, type CloudDatabaseOptions, type DocumentDatabaseClass } from '../data';
 import { dialogs } from '../ui';
-import type { AccountState, CloudSyncInfo } from '../account/accountState';
-import {
-  FORGOTTEN_PASSWORD_NOTE,
-  PASSWORD_HINT,
-  PASSWORD_NOTE,
-  PASSWORDS_DIFFER,
-  WRONG_PASSWORD,
-} from '../account/DatabaseUnlockScreen';
-import { SyncStatus } from '../account/SyncStatus';
-import { CANCELLED_SHARED_VAULT, RETURNED_TO_MAIN_VAULT } from '../account/vaultUnlock';
 
 jest.mock('../platform/ssh', () => ({ sshModule: require('../sessions/testing/scriptedEngine').scriptedEngine() }));
 jest.mock('../platform/storeRating', () => ({ storeRating: { rate: async () => false } }));
@@ -27,10 +29,6 @@ jest.mock('../platform/deviceInfo', () => ({
 jest.mock('../foundation/config', () => ({ ...jest.requireActual('../foundation/config'), ANALYTICS_URL: 'https://stats.example' }));
 
 let mockAccount: FakeAccount;
-jest.mock('../account/CorvaneUserProvider', () => ({
-  ...jest.requireActual('../account/CorvaneUserProvider'),
-  useCorvaneUser: () => mockAccount.useCorvaneUser(),
-}));
 
 const MAIN_DATABASE = 'https://cloud.example/db/main';
 const TEAM_VAULT = 'https://cloud.example/db/team+ops';
