@@ -12,13 +12,13 @@ export interface ThemeContextValue {
   theme: AppThemeMode;
   /** The chosen table entry; a collection counts as one choice. */
   corvaneTheme: ThemeEntry;
-  getCalculatedAppTheme(): CalculatedAppTheme;
+  getCalculatedAppTheme: () => CalculatedAppTheme;
   /** The chosen single theme, or the collection's variant for the calculated appearance. */
-  getCalculatedCorvaneTheme(): ThemeInForce;
+  getCalculatedCorvaneTheme: () => ThemeInForce;
   /** Stores the mode, and only then makes it the state. A failed write is logged and rejected. */
-  setAppTheme(mode: AppThemeMode): Promise<void>;
+  setAppTheme: (mode: AppThemeMode) => Promise<void>;
   /** Stores the entry's name, and only then makes the entry the state. A failed write is logged and rejected. */
-  setCorvaneTheme(entry: ThemeEntry): Promise<void>;
+  setCorvaneTheme: (entry: ThemeEntry) => Promise<void>;
 }
 
 const OUTSIDE_PROVIDER: ThemeContextValue = {

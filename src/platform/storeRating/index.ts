@@ -27,7 +27,7 @@ async function inAppReview(): Promise<boolean> {
 }
 
 export const storeRating = {
-  async rate(options: StoreRatingOptions): Promise<boolean> {
+  rate: async (options: StoreRatingOptions): Promise<boolean> => {
     if (options.preferInAppReview) {
       try {
         if (await inAppReview()) return true;

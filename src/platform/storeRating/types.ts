@@ -19,5 +19,5 @@ export interface StoreRatingService {
    * Asks for a rating. Resolves true once a review sheet or the store page was shown,
    * false when this platform has neither; rejects when showing them failed.
    */
-  rate(options: StoreRatingOptions): Promise<boolean>;
+  rate: (options: StoreRatingOptions) => Promise<boolean>;
 }
