@@ -51,7 +51,7 @@ export enum CorvaneChannels {
 
   SSH_PORT_FORWARD_CHANGED = 'ssh-active-port-forward',
   // One channel serves both the change notice and the query.
-  SSH_PORT_FORWARD_QUERY = 'ssh-active-port-forward',
+  SSH_PORT_FORWARD_QUERY = SSH_PORT_FORWARD_CHANGED,
   SSH_FINGERPRINT_RESPONSE = 'ssh-fingerprint-resp',
   UPDATE_QUERY = 'update:query',
   UPDATE_INSTALL = 'update:install',
@@ -66,6 +66,13 @@ export enum CorvaneChannels {
 export const AUTH_PASSWORD_CHANNEL = 'auth-password';
 /** To the engine: private key authentication. */
 export const AUTH_PRIVKEY_CHANNEL = 'auth-privkey';
+/**
+ * To the engine: start keyboard-interactive authentication (`user`). From the engine: a
+ * round of the server's questions (`name`, `instruction`, `prompts`).
+ */
+export const AUTH_KEYBOARD_INTERACTIVE_CHANNEL = 'auth-keyboard-interactive';
+/** To the engine: the `answers` to the last round, in order, or `cancel` to end the method. */
+export const AUTH_KEYBOARD_INTERACTIVE_ANSWERS_CHANNEL = 'auth-keyboard-interactive-answers';
 /** To the engine: open the interactive shell. */
 export const SHELL_CHANNEL = 'shell';
 /** To the engine: open the SFTP subsystem. */

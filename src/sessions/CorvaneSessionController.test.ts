@@ -105,7 +105,7 @@ describe('connect', () => {
     expect(output).toEqual([badgeLine('Connecting to example.org'), badgeLine('Using saved password'), SPINNER_CLEAR]);
   });
 
-  it.each<[string, Partial<HostDocument>, string[][]]>([
+  it.each<[string, Partial<HostDocument>, (string | undefined)[][]]>([
     [
       'key, saved password, then one typed password, when auth is absent',
       { auth: undefined, privateKey: 'KEY', passphrase: 'pp', password: 'saved' },
@@ -122,8 +122,16 @@ describe('connect', () => {
       { auth: 'publicKey', privateKey: 'KEY', password: 'saved' },
       [['auth-privkey', 'KEY']],
     ],
-    ['only the key for "keychain"', { auth: 'keychain', privateKey: 'KEY', password: 'saved' }, [['auth-privkey', 'KEY']]],
-    ['nothing for "keyboardInteractive"', { auth: 'keyboardInteractive', privateKey: 'KEY', password: 'saved' }, []],
+    [
+      'the key, then the keychain entry\'s password, for "keychain"',
+      { auth: 'keychain', privateKey: 'KEY', password: 'saved' },
+      [['auth-privkey', 'KEY'], ['auth-password', 'saved']],
+    ],
+    [
+      'keyboard-interactive alone for "keyboardInteractive"',
+      { auth: 'keyboardInteractive', privateKey: 'KEY', password: 'saved' },
+      [['auth-keyboard-interactive', undefined]],
+    ],
   ])('tries %s, and fails when the server refuses them all', async (_, fields, expected) => {
     const { engine, controller, prompt } = open(host(fields), scriptedServer(), ['typed']);
 
@@ -180,7 +188,7 @@ describe('connect', () => {
   it.each<[string, Partial<HostDocument>, Script, (string | Error)[], string]>([
     ['the engine cannot connect', {}, { 'session-attach': () => [refused('connect ECONNREFUSED')] }, [], 'connect ECONNREFUSED'],
     ['the user-name prompt is cancelled', { username: undefined }, scriptedServer(), [''], 'User cancelled authentication'],
-    ['every method is used up', { auth: 'keyboardInteractive' }, scriptedServer(), [], ALL_FAILED],
+    ['every method is used up', { auth: 'publicKey' }, scriptedServer(), [], ALL_FAILED],
   ])('when %s: writes the error, destroys the session and fails with the reason', async (_, fields, script, answers, reason) => {
     const { engine, controller, output, closed } = open(host(fields), script, answers);
 

@@ -1,16 +1,18 @@
-import { map, race, Subject, take, type Observable, type Subscription } from 'rxjs';
+import { map, merge, race, Subject, take, type Observable, type Subscription } from 'rxjs';
 import { getLocalDB, type DocumentDatabaseHandle } from '../data';
 import type { HostDocument, KeychainDocument } from '../data';
 import { promptService, type PromptService } from '../platform/prompt';
 import {
   sshModule,
-  type SFTPEntry,
+  type SFTPListing,
   type SFTPProgress,
   type SSHEvent,
   type SSHModuleService,
   type SSHPayload,
 } from '../platform/ssh';
 import {
+  AUTH_KEYBOARD_INTERACTIVE_ANSWERS_CHANNEL,
+  AUTH_KEYBOARD_INTERACTIVE_CHANNEL,
   AUTH_PASSWORD_CHANNEL,
   AUTH_PRIVKEY_CHANNEL,
   CONTEXTMENU_CHANNEL,
@@ -21,9 +23,22 @@ import {
   SFTP_CHANNEL,
   SHELL_CHANNEL,
 } from './CorvaneChannels';
+import { answerRound, roundOf, type KeyboardInteractiveRound, type ReusablePassword } from './keyboardInteractive';
+import { SYSTEM_LOOP_COMMAND, SYSTEM_MARKER, TOP_COMMAND, TOP_MARKER } from './monitorCommands';
+import { parseSystemOutput, parseTop, type SystemSample, type TopSample } from './monitorParsers';
+import { RecordAccumulator } from './recordAccumulator';
 import { appendToSavedBuffer } from './savedBuffer';
 import { badgeLine, ERROR_LABEL, fingerprintLabel, WARNING_LABEL } from './serviceMessages';
 import { Spinner } from './Spinner';
+
+/** The channels of the engine's events that the session handles: the table's, and those named outside it. */
+type EventChannel =
+  | CorvaneChannels
+  | typeof AUTH_KEYBOARD_INTERACTIVE_CHANNEL
+  | typeof EXEC_CHANNEL
+  | typeof REMOTE_BANNER_CHANNEL
+  | typeof CONTEXTMENU_CHANNEL
+  | typeof GEOLOCATION_CHANNEL;
 
 /** What goes into the terminal: shell output as bytes, service messages as text. */
 export type OutputChunk = Uint8Array | string;
@@ -33,7 +48,8 @@ export type AuthMethod =
   | { type: 'publickey'; name: 'publickey'; contents: string }
   | { type: 'saved-password'; password: string }
   | { type: 'prompt-password' }
-  | { type: 'keyboard-interactive' }
+  /** `ifOffered`: tried only once the server has said it takes keyboard-interactive and no passwords. */
+  | { type: 'keyboard-interactive'; ifOffered?: boolean }
   | { type: 'hostbased' };
 
 export interface SessionControllerOptions {
@@ -73,7 +89,7 @@ function isMissing(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-/** In trying order; only the password entries and the key are ever sent to the engine. */
+/** In trying order; "none" and "hostbased" are never sent to the engine. */
 function authMethodsFor(doc: HostDocument): AuthMethod[] {
   const methods: AuthMethod[] = [{ type: 'none' }];
   if (doc.auth === 'keyboardInteractive') {
@@ -83,6 +99,11 @@ function authMethodsFor(doc: HostDocument): AuthMethod[] {
     if (doc.auth === undefined || doc.auth === 'password') {
       if (doc.password) methods.push({ type: 'saved-password', password: doc.password });
       methods.push({ type: 'prompt-password' });
+      // Servers that take the password only through keyboard-interactive (PAM with password authentication off).
+      methods.push({ type: 'keyboard-interactive', ifOffered: true });
+    } else if (doc.auth === 'keychain' && doc.password) {
+      // The keychain entry's password, after its key: an entry holding only a password is otherwise of no use.
+      methods.push({ type: 'saved-password', password: doc.password });
     }
   }
   methods.push({ type: 'hostbased' });
@@ -99,6 +120,10 @@ export class CorvaneSessionController {
   isActive = false;
   /** True until the first successful authentication. */
   shouldReconnect = true;
+  /** The engine has reported the session's shell or connection closed. */
+  ended = false;
+  /** Why it closed, when the engine said. */
+  endReason: string | undefined;
   remainingAuthMethods: AuthMethod[] = [];
   readonly spinner: Spinner;
 
@@ -109,12 +134,19 @@ export class CorvaneSessionController {
   readonly stderr$ = new Subject<string>();
   readonly closed$ = new Subject<void>();
   readonly contextmenu$ = new Subject<string>();
-  readonly sftpReadDir$ = new Subject<SFTPEntry[]>();
+  readonly sftpReadDir$ = new Subject<SFTPListing>();
   readonly sftpDownloadProgress$ = new Subject<SFTPProgress>();
+  readonly sftpUploadProgress$ = new Subject<SFTPProgress>();
   readonly monitorUpdateTopRaw$ = new Subject<OutputChunk>();
   readonly monitorUpdateSystemRaw$ = new Subject<OutputChunk>();
+  readonly monitorTop$ = new Subject<TopSample>();
+  readonly monitorSystem$ = new Subject<SystemSample>();
 
   private destroyed = false;
+  /** The methods the server still takes, as the engine last reported them; undefined while unknown. */
+  private serverMethods: string[] | undefined;
+  private readonly keyboardInteractive$ = new Subject<KeyboardInteractiveRound>();
+  private readonly monitorCollection: Subscription[] = [];
   private readonly engine: SSHModuleService;
   private readonly prompt: PromptService;
   private readonly localDB: () => Pick<DocumentDatabaseHandle, 'get'>;
@@ -141,6 +173,7 @@ export class CorvaneSessionController {
     this.spinner.startSpinning();
     await this.applyKeychain();
     this.remainingAuthMethods = authMethodsFor(this.doc);
+    this.serverMethods = undefined;
     this.emitServiceMessage(`Connecting to ${this.doc.host}`);
     try {
       const sshConfig = { ...this.doc, port: isMissing(this.doc.port) ? DEFAULT_SSH_PORT : this.doc.port };
@@ -168,14 +201,22 @@ export class CorvaneSessionController {
       user = (await this.prompt.prompt('Enter Username', `For ${host}`, false)) ?? '';
       if (!user) throw new Error(USER_CANCELLED);
     }
+    // A password the server could not judge, since it takes none: it answers keyboard-interactive's password question.
+    const reusable: ReusablePassword = { password: undefined };
 
     for (let method = this.remainingAuthMethods.shift(); method; method = this.remainingAuthMethods.shift()) {
       switch (method.type) {
         case 'saved-password':
+          if (!this.serverTakes('password')) {
+            reusable.password ??= method.password;
+            break;
+          }
           this.emitServiceMessage('Using saved password');
           if (await this.passwordAccepted(user, method.password)) return true;
+          if (!this.serverTakes('password')) reusable.password ??= method.password;
           break;
         case 'prompt-password': {
+          if (!this.serverTakes('password')) break;
           const password = await this.prompt
             .prompt('Enter Password', `Password for ${user}@${host}`, true)
             .catch((error: unknown) => {
@@ -183,8 +224,13 @@ export class CorvaneSessionController {
               return '';
             });
           if (password && (await this.passwordAccepted(user, password))) return true;
+          if (password && !this.serverTakes('password')) reusable.password ??= password;
           break;
         }
+        case 'keyboard-interactive':
+          if (method.ifOffered ? !this.passwordOnlyThroughKeyboard() : !this.serverTakes('keyboard-interactive')) break;
+          if (await this.keyboardInteractiveAccepted(user, reusable)) return true;
+          break;
         case 'publickey': {
           this.emitServiceMessage('Authenticate using private key');
           let answer: Promise<void>;
@@ -203,7 +249,6 @@ export class CorvaneSessionController {
           break;
         }
         case 'none':
-        case 'keyboard-interactive':
         case 'hostbased':
           break;
       }
@@ -221,6 +266,31 @@ export class CorvaneSessionController {
     return this.request(SFTP_CHANNEL, {}, this.ready$);
   }
 
+  /**
+   * Starts top and the system loop, each on an exec channel of its own, and parses their
+   * records onto `monitorTop$` and `monitorSystem$`. Fails with the engine's error text;
+   * when top is refused the system loop is not started.
+   */
+  async monitor(): Promise<void> {
+    await this.startCommand(CorvaneChannels.SESSION_MONITOR_UPDATE_TOP, TOP_COMMAND);
+    this.collect(
+      this.monitorUpdateTopRaw$,
+      new RecordAccumulator({
+        marker: TOP_MARKER,
+        markerLeads: true,
+        onRecord: (text) => {
+          const sample = parseTop(text);
+          if (sample) this.monitorTop$.next(sample);
+        },
+      }),
+    );
+    await this.startCommand(CorvaneChannels.SESSION_MONITOR_UPDATE, SYSTEM_LOOP_COMMAND);
+    this.collect(
+      this.monitorUpdateSystemRaw$,
+      new RecordAccumulator({ marker: SYSTEM_MARKER, onRecord: (text) => this.monitorSystem$.next(parseSystemOutput(text)) }),
+    );
+  }
+
   /** Ends the session; later calls do nothing. */
   destroy(): void {
     if (this.destroyed) return;
@@ -228,6 +298,7 @@ export class CorvaneSessionController {
     this.destroyed = true;
     this.shouldReconnect = false;
     this.removeListener();
+    for (const collection of this.monitorCollection.splice(0)) collection.unsubscribe();
     try {
       this.sendMessageToNative(CorvaneChannels.SESSION_CLOSE, {});
     } catch (error) {
@@ -266,8 +337,11 @@ export class CorvaneSessionController {
 
   private readonly onEvent = (event: SSHEvent): void => {
     if (event.token !== this.token) return;
-    switch (event.event) {
+    // The engine names the channel as text; a text that is none of these falls to the default.
+    switch (event.event as EventChannel) {
       case CorvaneChannels.SESSION_CLOSE:
+        this.ended = true;
+        this.endReason = textOf(event.data) || undefined;
         this.closed$.next();
         break;
       case CorvaneChannels.SESSION_READY:
@@ -280,7 +354,11 @@ export class CorvaneSessionController {
         this.connected$.next();
         break;
       case CorvaneChannels.SESSION_STDERR:
+        if (event.methods) this.serverMethods = event.methods;
         this.stderr$.next(textOf(event.data));
+        break;
+      case AUTH_KEYBOARD_INTERACTIVE_CHANNEL:
+        this.keyboardInteractive$.next(roundOf(event));
         break;
       case CorvaneChannels.SESSION_STDOUT:
         this.onOutput(event.data);
@@ -294,10 +372,13 @@ export class CorvaneSessionController {
         this.emitServiceMessage('\r\n\r\n', false);
         break;
       case CorvaneChannels.SFTP_READDIR:
-        this.sftpReadDir$.next(event.files ?? []);
+        this.sftpReadDir$.next({ absPath: event.absPath, files: event.files ?? [] });
         break;
       case CorvaneChannels.SFTP_DOWNLOAD_PROGRESS:
         if (event.progress) this.sftpDownloadProgress$.next(event.progress);
+        break;
+      case CorvaneChannels.SFTP_UPLOAD_PROGRESS:
+        if (event.progress) this.sftpUploadProgress$.next(event.progress);
         break;
       case REMOTE_BANNER_CHANNEL:
         for (const line of textOf(event.data).split('\n')) this.emitServiceMessage(line);
@@ -333,6 +414,14 @@ export class CorvaneSessionController {
     else if (event.stream === CorvaneChannels.SESSION_MONITOR_UPDATE) this.monitorUpdateSystemRaw$.next(event.data);
   }
 
+  private startCommand(stream: string, command: string): Promise<void> {
+    return this.request(EXEC_CHANNEL, { stream, command }, this.ready$);
+  }
+
+  private collect(raw$: Observable<OutputChunk>, accumulator: RecordAccumulator): void {
+    this.monitorCollection.push(raw$.subscribe((chunk) => accumulator.push(chunk)));
+  }
+
   /** Fills credentials from the host's keychain entry; an unreadable entry leaves the host as it is. */
   private async applyKeychain(): Promise<void> {
     const id = this.doc.keychain;
@@ -351,6 +440,46 @@ export class CorvaneSessionController {
     if (!this.doc.username) this.doc.username = keychain.username;
   }
 
+  /** False once the server has said it does not take `method`; true while nothing is known. */
+  private serverTakes(method: string): boolean {
+    return this.serverMethods?.includes(method) ?? true;
+  }
+
+  /** The server has said it takes keyboard-interactive but no password authentication (PAM servers so set). */
+  private passwordOnlyThroughKeyboard(): boolean {
+    const methods = this.serverMethods;
+    return methods !== undefined && methods.includes('keyboard-interactive') && !methods.includes('password');
+  }
+
+  /**
+   * Answers the server's rounds of questions until it decides. A cancelled round ends the
+   * method; the server's refusal of it lets the next method go on.
+   */
+  private async keyboardInteractiveAccepted(user: string, reusable: ReusablePassword): Promise<boolean> {
+    this.emitServiceMessage('Authenticate using keyboard-interactive');
+    let step = this.keyboardInteractiveStep(AUTH_KEYBOARD_INTERACTIVE_CHANNEL, { user });
+    for (;;) {
+      let round: KeyboardInteractiveRound | null;
+      try {
+        round = await step;
+      } catch {
+        // Refused: the next method is tried, as for any refusal.
+        return false;
+      }
+      if (round === null) return true;
+      const answers = await answerRound(round, this.prompt, reusable);
+      if (answers === null) {
+        return this.accepted(this.request(AUTH_KEYBOARD_INTERACTIVE_ANSWERS_CHANNEL, { cancel: true }, this.authenticated$));
+      }
+      step = this.keyboardInteractiveStep(AUTH_KEYBOARD_INTERACTIVE_ANSWERS_CHANNEL, { answers });
+    }
+  }
+
+  /** Resolves with the server's next round of questions, or null once it has accepted. */
+  private keyboardInteractiveStep(channel: string, payload: SSHPayload): Promise<KeyboardInteractiveRound | null> {
+    return this.request(channel, payload, merge(this.authenticated$.pipe(map(() => null)), this.keyboardInteractive$));
+  }
+
   private passwordAccepted(user: string, password: string): Promise<boolean> {
     return this.accepted(this.request(AUTH_PASSWORD_CHANNEL, { user, password }, this.authenticated$));
   }
@@ -367,15 +496,15 @@ export class CorvaneSessionController {
    * next "session-stderr". The answer is awaited from before sending, since the engine
    * may answer at once. A failure to send throws at once.
    */
-  private request(channel: string, payload: SSHPayload, success$: Observable<void>): Promise<void> {
+  private request<T>(channel: string, payload: SSHPayload, success$: Observable<T>): Promise<T> {
     let subscription: Subscription | undefined;
-    const answer = new Promise<void>((resolve, reject) => {
+    const answer = new Promise<T>((resolve, reject) => {
       subscription = race(
-        success$.pipe(map(() => undefined)),
-        this.stderr$.pipe(map((text) => new Error(text))),
+        success$.pipe(map((value) => ({ value }))),
+        this.stderr$.pipe(map((text) => ({ refusal: new Error(text) }))),
       )
         .pipe(take(1))
-        .subscribe((refusal) => (refusal ? reject(refusal) : resolve()));
+        .subscribe((outcome) => ('refusal' in outcome ? reject(outcome.refusal) : resolve(outcome.value)));
     });
     try {
       this.sendMessageToNative(channel, payload);

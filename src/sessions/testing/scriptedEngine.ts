@@ -68,6 +68,7 @@ export function scriptedServer(accepts: { passwords?: string[]; keys?: string[] 
     'session-attach': () => [CONNECTED],
     'auth-password': ({ password }) => answer(typeof password === 'string' && (accepts.passwords ?? []).includes(password)),
     'auth-privkey': ({ privkey }) => answer(typeof privkey === 'string' && (accepts.keys ?? []).includes(privkey)),
+    'auth-keyboard-interactive': () => answer(false),
     shell: () => [CONNECTED],
     sftp: () => [READY],
   };
@@ -79,8 +80,8 @@ export interface PromptCall {
   secure: boolean;
 }
 
-/** A prompt that answers from a list, in order; an Error in the list makes that prompt fail. */
-export function scriptedPrompt(answers: (string | Error)[] = []): PromptService & { calls: PromptCall[] } {
+/** A prompt that answers from a list, in order; null is a cancel, an Error in the list makes that prompt fail. */
+export function scriptedPrompt(answers: (string | null | Error)[] = []): PromptService & { calls: PromptCall[] } {
   const calls: PromptCall[] = [];
   const left = [...answers];
   return {
