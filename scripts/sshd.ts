@@ -10,11 +10,18 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { concatBytes, fromBase64, sshString, toBase64 } from '../device/ssh/bytes';
-import { findProgram } from './systemPrograms';
+import { findProgram, TOTP_PAM_MODULE } from './systemPrograms';
 
 export const TEST_USER = 'corvane-test';
 /** Holds the test user's password, readable by root only; shared by every fixture on the machine. */
 const USER_STATE_DIR = '/var/lib/corvane-test-user';
+/**
+ * The PAM service of the two-factor configuration. sshd names its PAM service after the
+ * name it was started under, so that configuration starts it through a link of this name.
+ */
+const TWO_FACTOR_SERVICE = 'corvane-test-2fa';
+/** The one-time code secret (Base32) of the two-factor configuration; tests compute the codes from it. */
+export const TOTP_SECRET = 'MNXXE5TBNZSS25DFON2C25DPORYC2MRQ';
 const START_TIMEOUT_MS = 10_000;
 const STOP_TIMEOUT_MS = 5_000;
 
@@ -48,6 +55,11 @@ export interface SshdFixture {
   banner: string;
   /** A directory the test user owns, for files the server side reads and writes. */
   remoteDir: string;
+  /**
+   * Set in the two-factor configuration: the server takes keyboard-interactive only and
+   * asks, through PAM, for the password and then for the one-time code of this secret.
+   */
+  totpSecret?: string;
   /** The fingerprint of the current host key as `ssh-keygen -lf` prints it. */
   hostKeyFingerprint(): string;
   /** Stops and starts again on the same port; `newHostKey` makes the server present another key. */
@@ -72,6 +84,53 @@ export function sshdUnavailable(): string | null {
   if (!findProgram('ssh-keygen')) return 'ssh-keygen is not installed (Debian package openssh-client)';
   return null;
 }
+
+/** Why the two-factor configuration cannot run here, or null when it can. */
+export function twoFactorSshdUnavailable(): string | null {
+  const unavailable = sshdUnavailable();
+  if (unavailable) return unavailable;
+  if (!TOTP_PAM_MODULE.locate?.()) return `${TOTP_PAM_MODULE.command} is not installed (Debian package ${TOTP_PAM_MODULE.debianPackage})`;
+  return null;
+}
+
+/** Replaces a file only when its content differs, atomically: parallel fixtures write the same content. */
+function writeIfChanged(file: string, text: string, mode: number): void {
+  try {
+    if (fs.readFileSync(file, 'utf8') === text) return;
+  } catch {
+    // Not there yet.
+  }
+  const temporary = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temporary, text, { mode });
+  fs.renameSync(temporary, file);
+}
+
+/**
+ * The PAM stack of the two-factor configuration: the system password, then a one-time
+ * code. The code module reads the secret as root, from the test user's state directory.
+ * Like the test user, the stack stays on the machine for the next run.
+ */
+function installTwoFactorPam(): void {
+  const secretFile = path.join(USER_STATE_DIR, 'totp');
+  // The module's own file format: the secret, then its options; no reuse or rate limits, since tests log in often.
+  writeIfChanged(secretFile, `${TOTP_SECRET}\n" TOTP_AUTH\n`, 0o400);
+  const stack = [
+    'auth required pam_unix.so nodelay',
+    `auth required pam_google_authenticator.so secret=${secretFile} user=root`,
+    'account required pam_unix.so',
+    'session required pam_unix.so',
+    'password required pam_deny.so',
+  ];
+  writeIfChanged(path.join('/etc/pam.d', TWO_FACTOR_SERVICE), `${stack.join('\n')}\n`, 0o644);
+}
+
+const PASSWORD_AUTH = ['UsePAM no', 'PasswordAuthentication yes', 'KbdInteractiveAuthentication no'];
+const TWO_FACTOR_AUTH = [
+  'UsePAM yes',
+  'PasswordAuthentication no',
+  'KbdInteractiveAuthentication yes',
+  'AuthenticationMethods keyboard-interactive',
+];
 
 function run(command: string, args: string[], input?: string): string {
   return execFileSync(command, args, { encoding: 'utf8', input, stdio: ['pipe', 'pipe', 'pipe'] });
@@ -188,7 +247,13 @@ class SshdStartFailure extends Error {
   }
 }
 
-function writeConfig(dir: string, port: number, version: [number, number]): string {
+function writeConfig(
+  dir: string,
+  port: number,
+  version: [number, number],
+  extra: readonly string[],
+  auth: readonly string[],
+): string {
   const lines = [
     `Port ${port}`,
     'ListenAddress 127.0.0.1',
@@ -197,10 +262,8 @@ function writeConfig(dir: string, port: number, version: [number, number]): stri
     `AuthorizedKeysFile ${path.join(dir, 'authorized_keys')}`,
     `Banner ${path.join(dir, 'banner.txt')}`,
     'StrictModes no',
-    'UsePAM no',
-    'PasswordAuthentication yes',
+    ...auth,
     'PubkeyAuthentication yes',
-    'KbdInteractiveAuthentication no',
     'PermitRootLogin no',
     `AllowUsers ${TEST_USER}`,
     'UseDNS no',
@@ -213,18 +276,27 @@ function writeConfig(dir: string, port: number, version: [number, number]): stri
   ];
   // Newer servers shut out a source address after failed logins; the tests fail logins on purpose.
   if (version[0] > 9 || (version[0] === 9 && version[1] >= 8)) lines.push('PerSourcePenalties no');
+  lines.push(...extra);
   const file = path.join(dir, 'sshd_config');
   fs.writeFileSync(file, `${lines.join('\n')}\n`);
   return file;
 }
 
 /** Starts a private sshd; see `SshdFixture`. Throws with the reason when it cannot run here. */
-export async function startSshd(options: { log?: (line: string) => void } = {}): Promise<SshdFixture> {
-  const unavailable = sshdUnavailable();
+export interface SshdOptions {
+  log?: (line: string) => void;
+  /** Lines added to the server's configuration, such as a `SetEnv` that changes the sessions' environment. */
+  extraConfig?: readonly string[];
+  /** The two-factor configuration: keyboard-interactive only, password and one-time code through PAM. */
+  twoFactor?: boolean;
+}
+
+export async function startSshd(options: SshdOptions = {}): Promise<SshdFixture> {
+  const unavailable = options.twoFactor ? twoFactorSshdUnavailable() : sshdUnavailable();
   if (unavailable) throw new Error(unavailable);
   const log = options.log ?? ((line: string) => console.log(line));
-  const sshd = findSshd() as string;
-  const version = sshdVersion(sshd);
+  const installedSshd = findSshd() as string;
+  const version = sshdVersion(installedSshd);
 
   const { password, created } = ensureTestUser();
   if (created) log(`sshd fixture: created the local test user ${TEST_USER}`);
@@ -235,6 +307,12 @@ export async function startSshd(options: { log?: (line: string) => void } = {}):
   fs.chmodSync(dir, 0o755);
   // Privilege separation needs this directory; a machine whose own sshd never ran lacks it.
   fs.mkdirSync('/run/sshd', { recursive: true, mode: 0o755 });
+  let sshd = installedSshd;
+  if (options.twoFactor) {
+    installTwoFactorPam();
+    sshd = path.join(dir, TWO_FACTOR_SERVICE);
+    fs.symlinkSync(installedSshd, sshd);
+  }
 
   const hostKeyFile = path.join(dir, 'ssh_host_ed25519_key');
   const makeHostKey = () => {
@@ -302,7 +380,7 @@ export async function startSshd(options: { log?: (line: string) => void } = {}):
   // A free port may be taken by another test file's server between looking and binding.
   for (let attempt = 1; ; attempt += 1) {
     port = await freePort();
-    config = writeConfig(dir, port, version);
+    config = writeConfig(dir, port, version, options.extraConfig ?? [], options.twoFactor ? TWO_FACTOR_AUTH : PASSWORD_AUTH);
     try {
       await start();
       break;
@@ -322,6 +400,7 @@ export async function startSshd(options: { log?: (line: string) => void } = {}):
     keys,
     banner,
     remoteDir,
+    ...(options.twoFactor ? { totpSecret: TOTP_SECRET } : {}),
     hostKeyFingerprint: () => run('ssh-keygen', ['-lf', `${hostKeyFile}.pub`]).split(' ')[1],
     async restart(restartOptions = {}) {
       await stopChild('SIGTERM');

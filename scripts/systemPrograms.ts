@@ -1,11 +1,14 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 
 /** A system program the tests use, and the Debian package that provides it. */
 export interface SystemProgram {
   command: string;
   debianPackage: string;
   purpose: string;
+  /** Where it is installed, for what is no command on PATH (a PAM module); the command is looked up otherwise. */
+  locate?: () => string | undefined;
 }
 
 export const SSHD: SystemProgram = {
@@ -17,9 +20,40 @@ export const SSHD: SystemProgram = {
 /** The OpenSSH client: the peer the engine benchmark measures against. */
 export const SSH_CLIENT: SystemProgram = { command: 'ssh', debianPackage: 'openssh-client', purpose: 'the SSH engine benchmark' };
 
+/** Directories PAM loads modules from, Debian's per-architecture ones included. */
+function pamModuleDirs(): string[] {
+  const dirs = ['/lib/security', '/usr/lib/security'];
+  for (const lib of ['/lib', '/usr/lib']) {
+    let entries: string[];
+    try {
+      entries = readdirSync(lib);
+    } catch {
+      continue;
+    }
+    dirs.push(...entries.filter((entry) => entry.endsWith('-linux-gnu')).map((entry) => path.join(lib, entry, 'security')));
+  }
+  return dirs;
+}
+
+/** The file of a PAM module, or undefined when it is not installed. */
+export function findPamModule(file: string): string | undefined {
+  return pamModuleDirs()
+    .map((dir) => path.join(dir, file))
+    .find((candidate) => existsSync(candidate));
+}
+
+/** The one-time code module of the two-factor sshd fixture. */
+export const TOTP_PAM_MODULE: SystemProgram = {
+  command: 'pam_google_authenticator.so',
+  debianPackage: 'libpam-google-authenticator',
+  purpose: 'the keyboard-interactive tests (one-time codes on a two-factor sshd)',
+  locate: () => findPamModule('pam_google_authenticator.so'),
+};
+
 export const TEST_PROGRAMS: SystemProgram[] = [
   { command: 'chromium', debianPackage: 'chromium', purpose: 'the browser tests' },
   SSHD,
+  TOTP_PAM_MODULE,
 ];
 
 /** Daemons live here, and a normal user's PATH often leaves these out. */
@@ -41,6 +75,10 @@ export function findProgram(command: string): string | undefined {
   return SYSTEM_BIN_DIRS.map((dir) => `${dir}/${command}`).find(isExecutable);
 }
 
+function isInstalled(program: SystemProgram): boolean {
+  return (program.locate ? program.locate() : findProgram(program.command)) !== undefined;
+}
+
 function canInstallWithApt(): boolean {
   return process.getuid?.() === 0 && existsSync('/etc/debian_version') && findProgram('apt-get') !== undefined;
 }
@@ -50,7 +88,7 @@ function canInstallWithApt(): boolean {
  * is possible here (root on a Debian-like system); otherwise this stops with the command to run.
  */
 export function ensureSystemPrograms(programs: SystemProgram[] = TEST_PROGRAMS): void {
-  const missing = programs.filter((program) => !findProgram(program.command));
+  const missing = programs.filter((program) => !isInstalled(program));
   if (missing.length === 0) return;
   const packages = missing.map((program) => program.debianPackage);
   if (!canInstallWithApt()) {
@@ -61,7 +99,7 @@ export function ensureSystemPrograms(programs: SystemProgram[] = TEST_PROGRAMS):
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
-  const stillMissing = missing.filter((program) => !findProgram(program.command));
+  const stillMissing = missing.filter((program) => !isInstalled(program));
   if (stillMissing.length) {
     throw new Error(`apt-get did not provide ${stillMissing.map((p) => p.command).join(', ')}`);
   }

@@ -57,7 +57,12 @@ describeWithSshd('the SSH engine against sshd', () => {
     it('reports the connection before any credential, refuses a wrong password, then takes the right one', async () => {
       const token = await attached();
       const refused = await probe.request(token, 'auth-password', { user: sshd.user, password: 'not-the-password' });
-      expect(refused).toEqual({ token, event: 'session-stderr', data: `The server refused the password for ${sshd.user}` });
+      expect(refused).toEqual({
+        token,
+        event: 'session-stderr',
+        data: `The server refused the password for ${sshd.user}`,
+        methods: expect.arrayContaining(['password', 'publickey']) as string[],
+      });
       expect(await probe.request(token, 'auth-password', { user: sshd.user, password: sshd.password })).toMatchObject({
         event: 'session-authorized',
       });

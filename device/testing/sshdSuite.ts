@@ -1,4 +1,4 @@
-import { sshdUnavailable } from '../../scripts/sshd';
+import { sshdUnavailable, twoFactorSshdUnavailable } from '../../scripts/sshd';
 
 const reason = sshdUnavailable();
 
@@ -9,4 +9,12 @@ if (reason) console.warn(`Skipping the SSH engine tests against sshd: ${reason}`
 /** `describe` for tests against a real sshd; skipped, saying why, where the fixture cannot run. */
 export const describeWithSshd: (name: string, body: () => void) => void = reason
   ? (name, body) => describe.skip(`${name} (skipped: ${reason})`, body)
+  : (name, body) => describe(name, body);
+
+const twoFactorReason = twoFactorSshdUnavailable();
+if (twoFactorReason && process.env.CI) throw new Error(`The keyboard-interactive tests cannot run: ${twoFactorReason}`);
+
+/** `describe` for tests against the two-factor sshd; skipped, saying why, where it cannot run. */
+export const describeWithTwoFactorSshd: (name: string, body: () => void) => void = twoFactorReason
+  ? (name, body) => describe.skip(`${name} (skipped: ${twoFactorReason})`, body)
   : (name, body) => describe(name, body);
