@@ -28,7 +28,7 @@ const AUTH_ROWS: readonly (readonly RadioOption<HostAuth>[])[] = [
     { label: 'Keychain', value: 'keychain' },
     { label: 'Private Key', value: 'publicKey' },
   ],
-  [{ label: 'Keyboard Interactive (Only on Desktop)', value: 'keyboardInteractive', disabled: true }],
+  [{ label: 'Keyboard Interactive', value: 'keyboardInteractive' }],
 ];
 
 const CATEGORY_HELP =

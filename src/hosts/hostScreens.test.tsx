@@ -248,6 +248,16 @@ describe('the host editor', () => {
     expect(screenHarness.events).toEqual([{ screen: 'Edit SSH Screen' }, { category: 'Edit SSH Screen', action: 'Save SSH Host' }]);
   });
 
+  it('lets keyboard-interactive be chosen, showing no credential fields, and stores it under its shared value', async () => {
+    await db().put({ _id: 'h', type: HOST_TYPE, host: 'h', name: 'h', auth: 'password', password: 'pw', lastConnect: '2024-01-01T00:00:00.000Z' });
+    show(<SSHEditHostScreen />, { doc: await db().get<HostDocument>('h') });
+    choose('Keyboard Interactive');
+    expect(inputs('Password')).toEqual([]);
+    press('Save');
+    await waitFor(() => expect(screenHarness.navigation.goBack).toHaveBeenCalled());
+    expect(await stored('h')).toMatchObject({ auth: 'keyboardInteractive', password: 'pw' });
+  });
+
   it('shows a conflict when the host changed meanwhile and keeps the form for another try', async () => {
     await db().put({ _id: 'h', type: HOST_TYPE, host: 'h', port: 22, auth: 'keyboardInteractive', lastConnect: '2024-01-01T00:00:00.000Z', tunnels: [1] });
     const listed = await db().get<HostDocument>('h');
@@ -255,7 +265,7 @@ describe('the host editor', () => {
     show(<SSHEditHostScreen />, { doc: listed });
     expect(screen.getByText('Edit SSH Host')).toBeTruthy();
     expect(field('Port').props.value).toBe('22');
-    expect(screen.getByRole('radio', { name: 'Keyboard Interactive (Only on Desktop)', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Keyboard Interactive', checked: true })).toBeTruthy();
     expect(inputs('Password')).toEqual([]);
     await db().put({ ...listed, name: 'changed elsewhere' });
     press('Save');
