@@ -5,6 +5,7 @@ import { spawn } from 'node-pty';
 import { dataDirFromEnv } from '../../cloud/config';
 import { cableEndpoint } from '../../src/collab/room';
 import { DEFAULT_API_ENDPOINT } from '../../src/foundation/deploymentDefaults';
+import { installNodeBase64 } from './nodeBase64';
 import { nodeCableConsumers } from './nodeCable';
 import { TerminalSharer } from './sharer';
 
@@ -40,6 +41,7 @@ function main(): void {
     return;
   }
   const server = (argument(args, '--server') ?? process.env.EXPO_PUBLIC_API_ENDPOINT ?? DEFAULT_API_ENDPOINT).replace(/\/+$/, '');
+  installNodeBase64();
   const createConsumer = nodeCableConsumers(trustedCertificate(argument(args, '--ca')));
   const room = randomBytes(ROOM_BYTES).toString('base64url');
   const shell = process.env.SHELL ?? '/bin/sh';

@@ -7,6 +7,10 @@ import type { CableConsumer } from '../../src/platform/cable/types';
 
 /** One "stdout" element holds at most this much output; a flood is cut into pieces of it. */
 export const MAX_ELEMENT_BYTES = 1024 * 1024;
+/** After this long without output going out, the next chunk goes at once: the echo of a key. */
+export const QUIET_MS = 8;
+/** Output that follows closely on other output is gathered this long, then goes out as one element. */
+export const GATHER_MS = 4;
 
 export interface SharerOptions {
   room: string;
@@ -18,9 +22,11 @@ export interface SharerOptions {
 
 /**
  * A pseudo-terminal shared in a room: its output is appended to "stdout" as Base64
- * elements, and every "stdin" element the joiners append is written into it. Output
- * that arrives in one turn of the event loop goes out as one element, so a flood costs
- * few updates and a keystroke's echo goes out at once.
+ * elements, and every "stdin" element the joiners append is written into it. Output after
+ * a quiet spell goes out at once (a keystroke's echo); output that follows closely on other
+ * output is gathered for a few milliseconds, since the pty hands over a flood a few
+ * kilobytes at a time and every element costs each participant and the relay an update
+ * of its own.
  */
 export class TerminalSharer {
   readonly doc = new Y.Doc();
@@ -28,7 +34,8 @@ export class TerminalSharer {
   private readonly stdout: Y.Array<string>;
   private pending: Uint8Array[] = [];
   private pendingBytes = 0;
-  private flushScheduled = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private lastFlush = Number.NEGATIVE_INFINITY;
   private stopped = false;
 
   constructor(private readonly options: SharerOptions) {
@@ -71,16 +78,16 @@ export class TerminalSharer {
     if (this.stopped) return;
     this.pending.push(bytes);
     this.pendingBytes += bytes.length;
-    if (this.pendingBytes >= MAX_ELEMENT_BYTES) this.flush();
-    else if (!this.flushScheduled) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
+    const quiet = this.timer === undefined && Date.now() - this.lastFlush > QUIET_MS;
+    if (quiet || this.pendingBytes >= MAX_ELEMENT_BYTES) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), GATHER_MS);
   }
 
   private flush(): void {
-    this.flushScheduled = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
     if (this.pendingBytes === 0 || this.stopped) return;
+    this.lastFlush = Date.now();
     const joined = new Uint8Array(this.pendingBytes);
     let offset = 0;
     for (const chunk of this.pending) {
