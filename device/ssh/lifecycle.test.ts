@@ -105,24 +105,41 @@ describeWithSshd('SSH sessions over their lifetime', () => {
     expect(await remote(check)).toBe('gone\n');
   });
 
-  it('closes the app’s session quietly, and sends "session-close" when the server dies', async () => {
+  it('closes the app’s session quietly, and sends "session-close" saying why when the server dies', async () => {
     const quiet = await loggedIn();
     await probe.send(quiet, 'session-close');
 
     const token = await loggedIn();
     expect(await probe.request(token, 'shell', { cols: 40, rows: 60 })).toMatchObject({ event: 'session-connected' });
     await sshd.kill();
-    expect(await probe.next(token, ['session-close'])).toEqual({ token, event: 'session-close' });
+    expect(await probe.next(token, ['session-close'])).toEqual({
+      token,
+      event: 'session-close',
+      data: `Connection to ${sshd.host} port ${sshd.port} closed`,
+    });
     await sshd.restart();
     expect(probe.events(quiet).filter((event) => event.event === 'session-close')).toEqual([]);
   });
 
-  it('sends "session-close" when the shell exits', async () => {
+  it.each([
+    ['exits', 'exit 3', 'The shell exited with status 3'],
+    ['is killed', 'kill -KILL $$', 'The shell was ended by signal SIGKILL'],
+  ])('sends "session-close" saying why when the shell %s', async (_case, ending, reason) => {
     const token = await loggedIn();
     await probe.request(token, 'shell', { cols: 40, rows: 60 });
-    await probe.send(token, 'session-stdin', { data: 'echo bye-$((1+2)); exit\n' });
-    await probe.next(token, ['session-close']);
+    await probe.send(token, 'session-stdin', { data: `echo bye-$((1+2)); ${ending}\n` });
+    expect(await probe.next(token, ['session-close'])).toEqual({ token, event: 'session-close', data: reason });
     expect(probe.output(token)).toMatch(/bye-3/);
+  });
+
+  it('writes stdin text to the shell as its UTF-8 bytes, once', async () => {
+    const token = await loggedIn();
+    await probe.request(token, 'shell', { cols: 40, rows: 60 });
+    // Raw, so that the terminal's line discipline changes none of the bytes.
+    await probe.send(token, 'session-stdin', { data: 'stty raw -echo; echo raw-$((1+1)); head -c 3 | od -An -tx1; stty sane\n' });
+    await probe.waitForOutput(token, /raw-2/);
+    await probe.send(token, 'session-stdin', { data: '\u00e9\x01' });
+    await probe.waitForOutput(token, /c3 a9 01/);
   });
 
   it('refuses a server whose host key changed before authentication, naming both fingerprints', async () => {

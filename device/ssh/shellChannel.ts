@@ -25,8 +25,8 @@ export class ShellChannel {
   constructor(
     private readonly link: SessionLink,
     private readonly outputs: ChannelOutputs,
-    /** The shell has closed: for a terminal session that is the session's end. */
-    private readonly onEnd: (connection: SshConnection) => void,
+    /** The shell has closed: for a terminal session that is the session's end, for the reason given. */
+    private readonly onEnd: (connection: SshConnection, reason: string) => void,
   ) {}
 
   async open(payload: PayloadReader): Promise<void> {
@@ -43,8 +43,12 @@ export class ShellChannel {
     if (this.link.isClosed()) return;
     this.channel = channel;
     this.outputs.pipe(channel, (bytes) => ({ event: EVENT.stdout, data: bytes }), this.viewer);
+    let exit = 'The shell closed';
+    channel.on('exit', (code: number | null, signal?: string) => {
+      exit = signal ? `The shell was ended by signal ${signal}` : `The shell exited with status ${code ?? 'unknown'}`;
+    });
     channel.on('close', () => {
-      if (this.channel === channel) this.onEnd(connection);
+      if (this.channel === channel) this.onEnd(connection, exit);
     });
     this.link.send({ event: EVENT.connected });
     // The page may have measured its terminal before the shell existed.

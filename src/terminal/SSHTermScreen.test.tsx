@@ -169,7 +169,7 @@ describe('SSHTermScreen', () => {
     act(() => navigation.dispatch(StackActions.push('SSH Session', { token, doc: WEB })));
     boot();
     expect(mockPage.scripts.slice(-2)).toEqual([
-      'term.reset(); true;',
+      'term.reset(); showSession(1); true;',
       `stdout(${JSON.stringify(btoa('$ uptime\r\n'))})`,
     ]);
     expect(engine().channels()).toEqual([]);

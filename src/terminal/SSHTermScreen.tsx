@@ -12,6 +12,7 @@ import { useTheme, type TerminalColors } from '../settings';
 import { showAlert } from '../ui';
 import { NO_MODIFIERS, type Modifiers } from './input';
 import { terminalBottomMargin } from './layout';
+import { ReconnectButton } from './ReconnectButton';
 import { SessionHeader } from './SessionHeader';
 import type { SessionMenuAction } from './sessionMenu';
 import { hostTitle } from './sessionTitles';
@@ -44,7 +45,7 @@ export function SSHTermScreen() {
   // Guarded although typed: a route opened from a link or an old state may lack either.
   const token: string | undefined = params?.token;
   const doc: HostDocument | undefined = params?.doc;
-  const { getSession, addSession } = useCorvaneSessions();
+  const { getSession, addSession, removeSession } = useCorvaneSessions();
   const { connect, close } = useSessionConnection(token);
   const { trackEvent } = useAnalytics();
   useScreenView(SSH_SESSION_SCREEN_VIEW);
@@ -59,15 +60,30 @@ export function SSHTermScreen() {
   const [selecting, setSelecting] = useState(false);
   const [modifiers, setModifiers] = useState<Modifiers>({ ...NO_MODIFIERS });
   const [findShown, setFindShown] = useState(false);
+  const [ended, setEnded] = useState(false);
 
-  const latest = useRef({ token, getSession });
-  latest.current = { token, getSession };
+  const latest = useRef({ token, getSession, ended });
+  latest.current = { token, getSession, ended };
 
   const stdin = useCallback((text: string) => {
     const current = latest.current.token;
-    if (current === undefined) return;
+    // The shell is gone: keys of the bar would only bring the engine's complaint.
+    if (current === undefined || latest.current.ended) return;
     latest.current.getSession(current)?.controller.sendMessageToNative(CorvaneChannels.SESSION_STDIN, { data: text });
   }, []);
+
+  /** A new session for the same host, shown in this screen in place of the ended one, which goes. */
+  const reconnect = useCallback(() => {
+    const ending = latest.current.token;
+    if (!doc) {
+      console.warn('No host document to reconnect to');
+      return;
+    }
+    const entry = addSession(doc, { type: 'ssh' });
+    if (!entry) return;
+    navigation.setParams({ token: entry.controller.token, doc });
+    if (ending !== undefined) removeSession(ending);
+  }, [addSession, doc, navigation, removeSession]);
 
   const setLatch = (latch: keyof Modifiers) => (on: boolean) => {
     terminal.current?.setModifiers({ [latch]: on });
@@ -166,7 +182,10 @@ export function SSHTermScreen() {
           onBooted={() => setBooted(true)}
           onSelectionModeChange={setSelecting}
           onModifiersChange={setModifiers}
+          onEndedChange={setEnded}
+          onReconnect={reconnect}
         />
+        {ended && <ReconnectButton colors={colors} onPress={() => terminal.current?.reconnect()} />}
       </View>
       <SSHControlKeys stdin={stdin} keyboard={keyboard} />
       {!booted && (

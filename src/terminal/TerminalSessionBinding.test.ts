@@ -6,7 +6,7 @@ import type { HapticKind } from '../platform/haptics/types';
 import { calculateCorvaneTheme, DEFAULT_THEME } from '../settings';
 import { stdoutScript } from '../platform/terminalView/stdoutScript';
 import { bootOptionsFor } from './pageCalls';
-import { SESSION_NOT_FOUND, TerminalSessionBinding, type BoundSession } from './TerminalSessionBinding';
+import { SESSION_NOT_FOUND, sessionEndedLine, TerminalSessionBinding, type BoundSession } from './TerminalSessionBinding';
 
 const BOOT_OPTIONS = bootOptionsFor(calculateCorvaneTheme(DEFAULT_THEME, 'dark'));
 
@@ -31,6 +31,8 @@ function setup(options: { tokens?: number; anchor?: number | null } = {}) {
   const clipboard = { text: 'from clipboard', setText: jest.fn(async (text: string) => void (clipboard.text = text)) };
   const connects: BoundSession[] = [];
   const modes: boolean[] = [];
+  const endings: boolean[] = [];
+  const reconnects = jest.fn();
   const dismissKeyboard = jest.fn(() => scripts.push('<keyboard dismissed>'));
   const binding = new TerminalSessionBinding({
     getSession: (token) => sessions.get(token),
@@ -42,6 +44,8 @@ function setup(options: { tokens?: number; anchor?: number | null } = {}) {
     anchorHandle: () => (options.anchor === undefined ? 42 : options.anchor),
     onConnect: (session) => connects.push(session),
     onSelectionModeChange: (on) => modes.push(on),
+    onEndedChange: (ended) => endings.push(ended),
+    onReconnect: reconnects,
   });
   const post = (message: object) => binding.handleMessage(JSON.stringify(message));
   const stdout = (controller: CorvaneSessionController, text: string) =>
@@ -52,7 +56,24 @@ function setup(options: { tokens?: number; anchor?: number | null } = {}) {
     pulses.length = 0;
     engine.sent.length = 0;
   };
-  return { engine, sessions, controllers, scripts, pulses, clipboard, connects, modes, dismissKeyboard, binding, post, stdout, sentOn, clear };
+  return {
+    engine,
+    sessions,
+    controllers,
+    scripts,
+    pulses,
+    clipboard,
+    connects,
+    modes,
+    endings,
+    reconnects,
+    dismissKeyboard,
+    binding,
+    post,
+    stdout,
+    sentOn,
+    clear,
+  };
 }
 
 /** A view showing a session that has connected before, with the page booted. */
@@ -78,7 +99,7 @@ describe('boot', () => {
     expect(session.isActive).toBe(false);
 
     t.post({ type: 'booted' });
-    expect(t.scripts.slice(1)).toEqual(['term.reset(); true;']);
+    expect(t.scripts.slice(1)).toEqual(['term.reset(); showSession(1); true;']);
     expect(t.connects).toEqual([session]);
     expect(session.isActive).toBe(true);
   });
@@ -93,7 +114,7 @@ describe('boot', () => {
     session.setSavedBuffer(saved);
     t.binding.setToken(session.token);
     t.post({ type: 'booted' });
-    expect(t.scripts[0]).toBe('term.reset(); true;');
+    expect(t.scripts[0]).toBe('term.reset(); showSession(1); true;');
     expect(written(t.scripts.slice(1))).toEqual([replayed]);
     expect(t.connects).toEqual([]);
   });
@@ -101,7 +122,7 @@ describe('boot', () => {
   it('keeps output that arrives while the session is not shown and replays it', () => {
     const t = shown(2);
     const [first, second] = t.controllers;
-    t.post({ type: 'serialize', message: 'screen;' });
+    t.post({ type: 'serialize', message: 'screen;', showing: 1 });
     t.binding.setToken(second.token);
     t.stdout(first, 'later');
     t.binding.setToken(first.token);
@@ -117,7 +138,7 @@ describe('token switching', () => {
     t.binding.setToken(second.token);
     expect(first.isActive).toBe(false);
     expect(second.isActive).toBe(true);
-    expect(t.scripts[0]).toBe('term.reset(); true;');
+    expect(t.scripts[0]).toBe('term.reset(); showSession(2); true;');
     expect(written(t.scripts)).toEqual(['second screen']);
 
     t.clear();
@@ -152,7 +173,7 @@ describe('token switching', () => {
       const [first, second] = t.controllers;
       first.setSavedBuffer('saved;');
       for (const step of steps) {
-        if ('copy' in step) t.post({ type: 'serialize', message: step.copy });
+        if ('copy' in step) t.post({ type: 'serialize', message: step.copy, showing: 1 });
         else t.engine.emit({ token: first.token, event: 'session-stdout', data: step.out });
       }
       t.binding.setToken(second.token);
@@ -173,6 +194,23 @@ describe('token switching', () => {
       t.binding.setToken(second.token);
       expect(first.getSavedBuffer()).toBe(chunks.slice(-SAVED_BUFFER_LIMIT / 512).join(''));
     });
+  });
+
+  it('saves a copy of the screen to the session it was taken of, not to the one shown by the time it arrives', () => {
+    const t = shown(2);
+    const [first, second] = t.controllers;
+    second.setSavedBuffer('second screen');
+    t.binding.setToken(second.token);
+    // Taken while the first session was still drawn, before the page reset for the second.
+    t.post({ type: 'serialize', message: 'first screen', showing: 1 });
+    expect(second.getSavedBuffer()).toBe('second screen');
+    t.post({ type: 'serialize', message: 'second screen, later', showing: 2 });
+    expect(second.getSavedBuffer()).toBe('second screen, later');
+
+    t.binding.setToken(first.token);
+    t.post({ type: 'serialize', message: 'second screen, stale', showing: 2 });
+    expect(second.getSavedBuffer()).toBe('second screen, later');
+    expect(first.getSavedBuffer()).toBe('');
   });
 
   it('keeps the forwarded size across sessions: the grid has not changed', () => {
@@ -197,7 +235,7 @@ describe('no session for the token', () => {
     t.post({ type: 'booted' });
     t.post({ type: 'stdin', message: 'ls' });
     t.post({ type: 'resize', cols: 80, rows: 24, width: 1, height: 1 });
-    t.post({ type: 'serialize', message: 'screen' });
+    t.post({ type: 'serialize', message: 'screen', showing: 0 });
     t.binding.longPress(1, 1);
     t.binding.touchStart(1, 1);
     t.binding.touchEnd(2, 2);
@@ -269,12 +307,76 @@ describe('session events', () => {
     menu('copy');
     expect(t.clipboard.setText).toHaveBeenCalledWith('picked');
 
-    t.clipboard.text = 'pasted';
+    t.clear();
+    t.clipboard.text = 'echo first\necho second\n';
     menu('paste');
     menu('share');
     await flush();
-    expect(t.sentOn('session-stdin').map((m) => m.payload.data)).toEqual(['pasted']);
+    // Through the page's paste, like a paste from the keyboard: never straight to the shell.
+    expect(t.sentOn('session-stdin')).toEqual([]);
+    expect(t.scripts).toEqual([`paste(${JSON.stringify('echo first\necho second\n')}); true;`]);
+    const page = { paste: jest.fn() };
+    expect(runInNewContext(t.scripts[0], page)).toBe(true);
+    expect(page.paste).toHaveBeenCalledWith('echo first\necho second\n');
     expect(t.clipboard.setText).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts what the page hands over for copying on the clipboard', () => {
+    const t = shown();
+    t.post({ type: 'copy', data: 'from the remote program' });
+    expect(t.clipboard.setText).toHaveBeenCalledWith('from the remote program');
+  });
+});
+
+describe('a session that ends', () => {
+  const close = (t: ReturnType<typeof shown>, session: CorvaneSessionController, reason?: string) =>
+    t.engine.emit({ token: session.token, event: 'session-close', data: reason });
+
+  it('says so once, with why, sends no more input, and reconnects on Enter', () => {
+    const t = shown();
+    const [session] = t.controllers;
+    close(t, session, 'The shell exited with status 0');
+    expect(written(t.scripts).join('')).toContain(sessionEndedLine('The shell exited with status 0'));
+    expect(t.endings).toEqual([true]);
+
+    t.clear();
+    t.post({ type: 'stdin', message: 'l' });
+    t.post({ type: 'stdin', message: 'ls\r' });
+    t.binding.longPress(1, 1);
+    t.binding.pasteSelection();
+    expect(t.engine.channels()).toEqual([]);
+    expect(t.reconnects).not.toHaveBeenCalled();
+
+    t.post({ type: 'stdin', message: '\r' });
+    t.post({ type: 'stdin', message: '\r' });
+    t.binding.reconnect();
+    expect(t.reconnects).toHaveBeenCalledTimes(1);
+    expect(t.engine.channels()).toEqual([]);
+  });
+
+  it('is told when shown again after it ended unseen, and not again when its replayed screen has the line', () => {
+    const t = shown(2);
+    const [first, second] = t.controllers;
+    t.binding.setToken(second.token);
+    close(t, first);
+    t.clear();
+    t.binding.setToken(first.token);
+    expect(written(t.scripts).join('')).toContain(sessionEndedLine(undefined));
+    expect(t.endings).toEqual([true]);
+
+    t.binding.setToken(second.token);
+    expect(t.endings).toEqual([true, false]);
+    t.clear();
+    t.binding.setToken(first.token);
+    expect(written(t.scripts).join('').split(sessionEndedLine(undefined))).toHaveLength(2);
+  });
+
+  it('is no end to tell when the app destroyed the session itself', () => {
+    const t = shown();
+    const [session] = t.controllers;
+    session.destroy();
+    expect(t.endings).toEqual([]);
+    expect(written(t.scripts).join('')).not.toContain('ended');
   });
 });
 
@@ -316,7 +418,8 @@ describe('selection mode', () => {
     t.binding.pasteSelection();
     await flush();
     expect(t.binding.selectionMode).toBe(false);
-    expect(t.sentOn('session-stdin').map((m) => m.payload.data)).toEqual(['from clipboard']);
+    expect(t.scripts.at(-1)).toBe(`paste(${JSON.stringify('from clipboard')}); true;`);
+    expect(t.sentOn('session-stdin')).toEqual([]);
   });
 });
 

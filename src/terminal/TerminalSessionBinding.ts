@@ -19,6 +19,14 @@ import { UnsavedOutput } from './unsavedOutput';
 
 export const SESSION_NOT_FOUND = 'TODO: Session not found';
 
+/** The service line of a session whose shell or connection has closed. */
+export function sessionEndedLine(reason: string | undefined): string {
+  return `The session has ended${reason === undefined ? '' : `: ${reason}`}. Press Enter or Reconnect to start a new one.`;
+}
+
+/** Sessions whose end has been told in a terminal: a replayed screen holds the line already. */
+const endTold = new WeakSet<BoundSession>();
+
 /** The parts of a session controller a terminal view drives. */
 export type BoundSession = Pick<
   CorvaneSessionController,
@@ -31,6 +39,9 @@ export type BoundSession = Pick<
   | 'setSavedBuffer'
   | 'isActive'
   | 'shouldReconnect'
+  | 'closed$'
+  | 'ended'
+  | 'endReason'
   | 'sendMessageToNative'
   | 'holdOutput'
 >;
@@ -51,6 +62,10 @@ export interface TerminalSessionBindingDeps {
   onSelectionModeChange?(on: boolean): void;
   /** After page input has used up the latches. */
   onModifiersChange?(modifiers: Modifiers): void;
+  /** The shown session has ended (its input goes nowhere), or a live one is shown. */
+  onEndedChange?(ended: boolean): void;
+  /** The user asks for a new session in place of the ended one (Enter in the terminal). */
+  onReconnect?(): void;
 }
 
 /**
@@ -70,6 +85,15 @@ export class TerminalSessionBinding {
   private readonly unsaved = new UnsavedOutput(SAVED_BUFFER_LIMIT);
   private readonly selection: SelectionGesture;
   private readonly sizes = new ResizeMemory();
+  /**
+   * Counts the showings of sessions in this page. A copy of the screen the page took
+   * before the latest showing's reset describes the session shown before, whatever
+   * session is current by the time it arrives.
+   */
+  private showings = 0;
+  /** The shown session has ended; input is held back instead of sent. */
+  private ended = false;
+  private reconnectAsked = false;
   private subscriptions: Subscription[] = [];
   private disposed = false;
 
@@ -103,6 +127,8 @@ export class TerminalSessionBinding {
     if (this.disposed || token === this.token) return;
     this.leave();
     this.token = token;
+    this.reconnectAsked = false;
+    this.setEnded(false);
     if (token === undefined) return;
     const session = this.deps.getSession(token);
     if (!session) {
@@ -136,8 +162,12 @@ export class TerminalSessionBinding {
         this.lastSelection = message.data;
         break;
       case 'serialize':
+        if (message.showing !== this.showings) break;
         this.session()?.setSavedBuffer(message.message);
         this.unsaved.forget();
+        break;
+      case 'copy':
+        this.copyText(message.data);
         break;
       case 'flow':
         this.onFlow(message.held);
@@ -172,6 +202,13 @@ export class TerminalSessionBinding {
   pasteSelection(): void {
     this.selection.end();
     this.paste();
+  }
+
+  /** Asks the screen for a new session in place of the shown one, once it has ended. */
+  reconnect(): void {
+    if (!this.ended || this.reconnectAsked || this.disposed) return;
+    this.reconnectAsked = true;
+    this.deps.onReconnect?.();
   }
 
   dismissKeyboard(): void {
@@ -229,13 +266,35 @@ export class TerminalSessionBinding {
   private show(session: BoundSession): void {
     // The replay is the saved buffer already; only live output is new to it.
     this.unsaved.forget();
-    this.run(pageCalls.reset());
+    this.showings += 1;
+    this.run(pageCalls.showSession(this.showings));
     session.isActive = true;
     if (session.shouldReconnect) {
       this.deps.onConnect?.(session);
       return;
     }
     this.write(session.getSavedBuffer() ?? '');
+    if (session.ended) this.onEnded(session);
+  }
+
+  /**
+   * The shell or the connection is gone: the terminal says so once, and input waits for
+   * the user's choice to reconnect. A session the app itself destroyed (disconnected, or
+   * failed to connect) is no end to tell: the screen is leaving then.
+   */
+  private onEnded(session: BoundSession): void {
+    if (!session.ended || session.shouldReconnect) return;
+    if (!endTold.has(session)) {
+      endTold.add(session);
+      session.emitServiceMessage(sessionEndedLine(session.endReason));
+    }
+    this.setEnded(true);
+  }
+
+  private setEnded(ended: boolean): void {
+    if (this.ended === ended) return;
+    this.ended = ended;
+    this.deps.onEndedChange?.(ended);
   }
 
   private leave(): void {
@@ -284,6 +343,9 @@ export class TerminalSessionBinding {
         this.deps.haptics.pulse('notificationSuccess');
         this.run(pageCalls.reset());
       }),
+      session.closed$.subscribe(() => {
+        if (this.booted) this.onEnded(session);
+      }),
       session.contextmenu$.subscribe((choice) => {
         if (choice === 'copy') this.copy();
         else if (choice === 'paste') this.paste();
@@ -292,6 +354,11 @@ export class TerminalSessionBinding {
   }
 
   private onInput(message: string): void {
+    if (this.ended) {
+      // Enter alone, as a terminal's "press Enter to reconnect"; a paste holding a line end is no such press.
+      if (message === '\r') this.reconnect();
+      return;
+    }
     this.typed = true;
     const text = shapeInput(message, this.modifiers);
     const used = this.modifiers.ctrl || this.modifiers.alt;
@@ -310,20 +377,28 @@ export class TerminalSessionBinding {
   }
 
   private sendInput(text: string): void {
+    if (this.ended) return;
     this.session()?.sendMessageToNative(CorvaneChannels.SESSION_STDIN, { data: text });
   }
 
   private copy(): void {
-    this.deps.clipboard
-      .setText(this.lastSelection)
-      .catch((error: unknown) => console.error('Copying the selection failed', error));
+    this.copyText(this.lastSelection);
   }
 
+  private copyText(text: string): void {
+    this.deps.clipboard.setText(text).catch((error: unknown) => console.error('Copying to the clipboard failed', error));
+  }
+
+  /**
+   * Through the terminal's own paste, as a paste from the keyboard goes: a program that
+   * asked for bracketed paste gets the markers, and line ends become carriage returns, so
+   * pasted lines wait at a shell's prompt instead of running unseen.
+   */
   private paste(): void {
     this.deps.clipboard
       .getText()
       .then((text) => {
-        if (!this.disposed) this.sendInput(text);
+        if (text !== '') this.run(pageCalls.paste(text));
       })
       .catch((error: unknown) => console.error('Reading the clipboard failed', error));
   }

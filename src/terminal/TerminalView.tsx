@@ -24,10 +24,17 @@ export interface TerminalViewProps {
   onBooted?(): void;
   onSelectionModeChange?(on: boolean): void;
   onModifiersChange?(modifiers: Modifiers): void;
+  /** The shown session has ended, or a live one is shown. */
+  onEndedChange?(ended: boolean): void;
+  /** Enter in the terminal of an ended session. */
+  onReconnect?(): void;
   style?: StyleProp<ViewStyle>;
 }
 
-type Callbacks = Pick<TerminalViewProps, 'onConnect' | 'onBooted' | 'onSelectionModeChange' | 'onModifiersChange'>;
+type Callbacks = Pick<
+  TerminalViewProps,
+  'onConnect' | 'onBooted' | 'onSelectionModeChange' | 'onModifiersChange' | 'onEndedChange' | 'onReconnect'
+>;
 
 const pointOf = (event: GestureResponderEvent) => [event.nativeEvent.locationX, event.nativeEvent.locationY] as const;
 
@@ -70,6 +77,8 @@ export function TerminalView({ token, ref, style, ...callbacks }: TerminalViewPr
           latest.current.onSelectionModeChange?.(on);
         },
         onModifiersChange: (modifiers) => latest.current.onModifiersChange?.(modifiers),
+        onEndedChange: (ended) => latest.current.onEndedChange?.(ended),
+        onReconnect: () => latest.current.onReconnect?.(),
       }),
   );
   useImperativeHandle(ref, () => binding, [binding]);

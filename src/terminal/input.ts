@@ -21,11 +21,15 @@ export function getCtrlKeyBuffer(text: string): Uint8Array {
   return utf8Bytes(text);
 }
 
-/** The engine takes stdin as text; each byte travels as the character of that code. */
+let decoder: TextDecoder | undefined;
+
+/**
+ * The engine writes stdin text to the shell as UTF-8, so bytes travel as the text whose
+ * UTF-8 form they are: a control byte as that character, "é" as "é". (Bytes that are no
+ * UTF-8 have no such text; they throw.)
+ */
 export function textOfBytes(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
+  return (decoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })).decode(bytes);
 }
 
 /**

@@ -49,6 +49,8 @@ describe('parsePageMessage', () => {
       { type: 'resize', cols: 80, rows: 24, width: 320, height: 480 },
     ],
     ['{"type":"longpress","x":12.5,"y":40}', { type: 'longpress', x: 12.5, y: 40 }],
+    ['{"type":"serialize","message":"s","showing":2}', { type: 'serialize', message: 's', showing: 2 }],
+    ['{"type":"copy","data":"c"}', { type: 'copy', data: 'c' }],
   ])('reads %s', (text, message) => {
     expect(parsePageMessage(text)).toEqual(message);
   });
@@ -62,6 +64,8 @@ describe('parsePageMessage', () => {
     '{"type":"stdin","message":3}',
     '{"type":"resize","cols":"80","rows":24,"width":1,"height":1}',
     '{"type":"longpress","x":12}',
+    '{"type":"serialize","message":"s"}',
+    '{"type":"copy","data":null}',
   ])('ignores %s', (text) => {
     expect(parsePageMessage(text)).toBeUndefined();
   });

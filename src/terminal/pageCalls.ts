@@ -29,6 +29,9 @@ export const pageCalls = {
   boot: (options: BootOptions) => `boot(${literal(JSON.stringify(options))}); true;`,
   stdout: (chunk: Uint8Array | string) => stdoutScript(bytesOfChunk(chunk)),
   reset: () => 'term.reset(); true;',
+  /** The reset that begins the showing numbered `number` of a session (see the page's `showSession`). */
+  showSession: (number: number) => `term.reset(); showSession(${number}); true;`,
+  paste: (text: string) => `paste(${literal(text)}); true;`,
   blur: () => 'document.activeElement && document.activeElement.blur(); true',
   touch: (kind: TouchKind, x: number, y: number) => `touch(${literal(kind)}, ${x}, ${y}); true;`,
   preventScroll: (on: boolean) => `preventScroll = ${on}; true;`,

@@ -6,7 +6,10 @@ export type PageMessage =
   | { type: 'booted' }
   | { type: 'select'; data: string }
   | ({ type: 'resize' } & TerminalSize)
-  | { type: 'serialize'; message: string }
+  /** `showing`: the number of the showing the copy was taken in (see `showSession`). */
+  | { type: 'serialize'; message: string; showing: number }
+  /** Text for the clipboard: the selection copied by keyboard, or what a remote program set (OSC 52). */
+  | { type: 'copy'; data: string }
   /** The page has more output waiting to be drawn than it wants (held), or has caught up. */
   | { type: 'flow'; held: boolean }
   /** A long press at (x, y), recognised by the page itself where the app cannot see its touches (a browser frame). */
@@ -31,8 +34,13 @@ export function parsePageMessage(text: string): PageMessage | undefined {
     case 'booted':
       return { type: 'booted' };
     case 'stdin':
+      return typeof value.message === 'string' ? { type: 'stdin', message: value.message } : undefined;
     case 'serialize':
-      return typeof value.message === 'string' ? { type: value.type, message: value.message } : undefined;
+      return typeof value.message === 'string' && isNumber(value.showing)
+        ? { type: 'serialize', message: value.message, showing: value.showing }
+        : undefined;
+    case 'copy':
+      return typeof value.data === 'string' ? { type: 'copy', data: value.data } : undefined;
     case 'flow':
       return typeof value.held === 'boolean' ? { type: 'flow', held: value.held } : undefined;
     case 'longpress':

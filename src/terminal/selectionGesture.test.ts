@@ -41,6 +41,8 @@ describe('SelectionGesture', () => {
       'touch("mousemove", 3, 4); true;',
       'touch("mousemove", 5, 6); true;',
       'preventScroll = false; true;',
+      // The emulator ends the selection at the last move: the lift's point moves there first.
+      'touch("mousemove", 7, 8); true;',
       'touch("mouseup", 7, 8); true;',
     ]);
     expect(t.regions).toEqual([[7, 8]]);

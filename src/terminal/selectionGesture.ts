@@ -50,6 +50,8 @@ export class SelectionGesture {
     this.drawing = false;
     this.setSelecting(false);
     this.deps.run(pageCalls.preventScroll(false));
+    // The emulator ends its selection where the last move was; the lift may be a cell further.
+    this.touch('mousemove', x, y);
     this.touch('mouseup', x, y);
     this.deps.onRegionDrawn(x, y);
   }

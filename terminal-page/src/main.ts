@@ -1,3 +1,4 @@
+import { ClipboardAddon } from '@xterm/addon-clipboard';
 import { FitAddon } from '@xterm/addon-fit';
 import { SearchAddon, type ISearchOptions } from '@xterm/addon-search';
 import { SerializeAddon } from '@xterm/addon-serialize';
@@ -7,6 +8,7 @@ import { bytesOfBase64 } from '../../src/platform/base64';
 import { parseBootOptions, type BootOptions } from './bootOptions';
 import { answerFramingApp } from './frameCalls';
 import { inNativeWebView, postToHost } from './host';
+import { keyAction } from './keys';
 import { recogniseLongPress } from './longPress';
 import { OutputQueue } from './outputQueue';
 import { dispatchTouch, isTouchKind } from './touch';
@@ -22,7 +24,10 @@ import type { PageGlobals } from './pageGlobals';
 const SERIALIZE_QUIET_MS = 300;
 /** Continuous output (a progress bar, a monitor) still refreshes the copy this often. */
 const SERIALIZE_MAX_WAIT_MS = 1000;
+/** Lines kept above the screen; bench:scrollback measures what they cost. */
+export const SCROLLBACK_LINES = 10_000;
 
+const ON_MAC = /Mac|iPhone|iPad|iPod/.test(navigator.userAgent);
 
 const page = window as Window & Partial<PageGlobals>;
 page.preventScroll = false;
@@ -86,6 +91,7 @@ function start(options: BootOptions): void {
       options.backgroundImage === undefined ? options.theme : { ...options.theme, background: 'rgba(0, 0, 0, 0)' },
     fontSize: options.fontSize,
     fontFamily: `"${options.fontFamily}", monospace`,
+    scrollback: SCROLLBACK_LINES,
   });
   const fit = new FitAddon();
   const search = new SearchAddon();
@@ -95,7 +101,38 @@ function start(options: BootOptions): void {
   term.loadAddon(serializer);
   term.loadAddon(new Unicode11Addon());
   term.unicode.activeVersion = '11';
+  // A remote program may set the clipboard (OSC 52), through the app, which owns it.
+  term.loadAddon(
+    new ClipboardAddon(undefined, {
+      readText: () => '',
+      // "c" is the system clipboard; the primary selection of X11 has no place here.
+      writeText: (selection: string, text: string) => {
+        if (selection === 'c') postToHost({ type: 'copy', data: text });
+      },
+    }),
+  );
+  // Registered after the addon, so it is asked first: a query is swallowed unanswered,
+  // because a remote program must never read the user's clipboard.
+  term.parser.registerOscHandler(52, (data) => data.split(';')[1] === '?');
 
+  term.attachCustomKeyEventHandler((event) => {
+    const action = keyAction(event, ON_MAC, term.hasSelection());
+    if (action === undefined) return true;
+    if (event.type === 'keydown') {
+      if (action.kind === 'copy') {
+        event.preventDefault();
+        postToHost({ type: 'copy', data: term.getSelection() });
+      } else if (action.kind === 'send') {
+        event.preventDefault();
+        term.input(action.data);
+      }
+    }
+    // Not the emulator's: a paste comes back as the browser's paste event, which it takes.
+    return false;
+  });
+
+  /** Which showing of a session the screen belongs to, as the app numbered it in `showSession`. */
+  let showing = 0;
   let quietTimer: ReturnType<typeof setTimeout> | undefined;
   let maxWaitTimer: ReturnType<typeof setTimeout> | undefined;
   const postSerialized = () => {
@@ -103,7 +140,7 @@ function start(options: BootOptions): void {
     clearTimeout(maxWaitTimer);
     quietTimer = undefined;
     maxWaitTimer = undefined;
-    postToHost({ type: 'serialize', message: serializer.serialize() });
+    postToHost({ type: 'serialize', message: serializer.serialize(), showing });
   };
   const scheduleSerialize = () => {
     clearTimeout(quietTimer);
@@ -124,6 +161,13 @@ function start(options: BootOptions): void {
     output.whenDrained(() => {
       resetNow();
       scheduleSerialize();
+    });
+  };
+  // Queued like the reset before it, so a copy of the screen carries the number of the
+  // showing it was taken in, never that of one whose reset has not been drawn yet.
+  const showSession = (number: number) => {
+    output.whenDrained(() => {
+      showing = number;
     });
   };
 
@@ -167,6 +211,14 @@ function start(options: BootOptions): void {
     },
     stdoutBytes(bytes: Uint8Array) {
       output.push(bytes);
+      return true;
+    },
+    showSession(number: number) {
+      showSession(number);
+      return true;
+    },
+    paste(text: string) {
+      term.paste(text);
       return true;
     },
     touch(kind: string, x: number, y: number) {

@@ -6,6 +6,10 @@ export interface PageGlobals {
   stdout(b64: string): boolean;
   /** `stdout` for output that arrives as bytes (the browser frame's calls). */
   stdoutBytes(bytes: Uint8Array): boolean;
+  /** Numbers the showing of a session that begins with the reset before it; copies of the screen carry it. */
+  showSession(number: number): boolean;
+  /** Pastes as a paste from the keyboard would: bracketed when the program asked, line feeds as carriage returns. */
+  paste(text: string): boolean;
   touch(kind: string, x: number, y: number): boolean;
   findNext(text: string): boolean;
   findPrevious(text: string): boolean;
