@@ -100,6 +100,11 @@ export class SshConnection {
     return this.phase === 'authorized';
   }
 
+  /** Why the connection ended, in words for the user; meaningful once it has. */
+  get endReason(): string {
+    return this.failure ?? closedByServer(this.target);
+  }
+
   get awaitingAuth(): boolean {
     return this.phase === 'authenticating' && this.nextAuth !== null && this.attempt === null;
   }

@@ -73,7 +73,7 @@ export class SshSession {
       authorizedConnection: () => this.authorizedConnection(),
     };
     this.outputs = new ChannelOutputs(context.flow, this.link.send, context.log);
-    this.shell = new ShellChannel(this.link, this.outputs, (connection) => this.ended(connection));
+    this.shell = new ShellChannel(this.link, this.outputs, (connection, reason) => this.ended(connection, reason));
     this.sftp = new SftpSession(this.link, context);
     const keyboardInteractive = new KeyboardInteractiveSteps(this.link);
     const read = (payload: BridgeValue | undefined, channel: string) => new PayloadReader(payload, channel);
@@ -182,7 +182,7 @@ export class SshSession {
         knownHosts: this.context.knownHosts,
         timeoutMs: this.context.connectTimeoutMs,
         send: this.link.send,
-        onClose: () => this.ended(connection),
+        onClose: () => this.ended(connection, connection.endReason),
       });
     } catch (error) {
       if (this.connection === connection) this.connection = null;
@@ -191,13 +191,13 @@ export class SshSession {
     this.send({ event: EVENT.connected });
   }
 
-  /** The connection is over (server, network, or the shell ended): the app hears "session-close" once. */
-  private ended(connection: SshConnection): void {
+  /** The connection is over (server, network, or the shell ended): the app hears "session-close" once, with why. */
+  private ended(connection: SshConnection, reason: string): void {
     if (this.closed || this.connection !== connection) return;
     this.outputs.flush();
     this.connection = null;
     this.shell.forget();
     connection.end();
-    this.send({ event: EVENT.close });
+    this.send({ event: EVENT.close, data: reason });
   }
 }
