@@ -2,6 +2,7 @@ import { CONNECTION_LOST, MISSING_SECRET, NOT_REACHABLE, type BridgeClient } fro
 import type { BridgeValue } from '../src/platform/bridge/protocol';
 import { openBridgeDatabase } from '../src/platform/bridge/sqliteClient';
 import type { BridgeModule } from './bridge/module';
+import { startDeviceHost } from './server';
 import { connectClient, startTestHost, type TestHost } from './testing/hostFixture';
 
 describe('the page bridge client against a real host', () => {
@@ -93,8 +94,43 @@ describe('the page bridge client against a real host', () => {
     await expect(bridge.call('kv', 'getItem', ['k'])).rejects.toThrow(NOT_REACHABLE);
   });
 
+  it('tells a host that turned the socket down from one that is gone, and says when the link is back', async () => {
+    const states: string[] = [];
+    const until = (state: string) => new Promise<void>((resolve) => {
+      const stop = bridge.onLinkState((next) => {
+        if (next !== state) return;
+        stop();
+        resolve();
+      });
+    });
+    const bridge = client({ hostAnswers: () => fetch(fixture.host.origin, { method: 'HEAD' }).then(() => true, () => false) });
+    bridge.onLinkState((state) => states.push(state));
+    const opened = until('open');
+    bridge.watch();
+    await opened;
+
+    const gone = until('unreachable');
+    await fixture.stop();
+    await gone;
+    const back = until('open');
+    await fixture.restart();
+    await back;
+
+    // The same port with another secret: the host answers, the socket is refused.
+    const refused = until('refused');
+    const { port } = fixture.host;
+    await fixture.host.close();
+    fixture.host = await startDeviceHost({ port, dataDir: fixture.dataDir, staticDir: fixture.staticDir, quiet: true });
+    await refused;
+    const reopened = until('open');
+    bridge.useSecret(fixture.host.secret);
+    await reopened;
+    expect(states).toEqual(['open', 'connecting', 'unreachable', 'open', 'connecting', 'refused', 'connecting', 'open']);
+  });
+
   it('fails requests of a page opened without the secret', async () => {
     const bridge = client({ secret: null });
+    expect(bridge.linkState).toBe('missing-secret');
     await expect(bridge.call('kv', 'getItem', ['k'])).rejects.toThrow(MISSING_SECRET);
   });
 });

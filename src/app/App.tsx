@@ -11,6 +11,7 @@ import { UIKitProvider } from '../ui';
 import { EXPOSE_PAGE_HANDLE } from '../foundation/config';
 import { addEventListener, LOCAL_DB_RELOAD_EVENT, removeEventListener } from '../foundation/eventBus';
 import { BROWSER_HISTORY } from './browserHistory';
+import { HostLinkNotice } from './HostLinkNotice';
 import { startProcessServices } from './startup';
 import { TopNavigator } from './TopNavigator';
 
@@ -43,6 +44,7 @@ export default function App() {
               </CorvaneMultiSessionProvider>
             </ThemeProvider>
           </CorvaneUserProvider>
+          <HostLinkNotice />
         </NavigationContainer>
       </UIKitProvider>
     </DocumentDatabaseProvider>

@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFind } from 'use-pouchdb';
 import { useAnalytics } from '../foundation/analytics';
-import { LongPressMenu } from '../ui';
+import { errorText, LongPressMenu } from '../ui';
 import { HOST_TYPE, NO_CATEGORY_EMOJI, type HostDocument } from '../data';
 import { deleteDocument } from './documentWrites';
 import { filterHosts, lastConnectText, sortHosts } from './hostFilter';
@@ -144,7 +144,7 @@ export function SSHHosts({ navigation, search, category, onSelect }: SSHHostsPro
   if (error) {
     return (
       <View style={styles.centre}>
-        <Text style={[styles.dim, { color: colors.text }]}>⚠️ {error.message}</Text>
+        <Text style={[styles.dim, { color: colors.text }]}>⚠️ {errorText(error)}</Text>
       </View>
     );
   }

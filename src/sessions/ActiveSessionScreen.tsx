@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NO_CATEGORY_EMOJI } from '../data';
 import { SSH_SESSION_ROUTE, type SSHSessionParams } from '../navigation/routes';
@@ -9,6 +9,7 @@ import { useCorvaneSessions } from './CorvaneMultiSessionProvider';
 import type { SessionEntry, SessionType } from './sessionRegistry';
 
 export const NO_ACTIVE_SESSIONS = 'No Active Sessions';
+export const DISCONNECTED = 'Disconnected';
 
 /** Text glyphs stand in for icons: a terminal prompt and a heartbeat trace. */
 const TYPE_ICONS: Record<SessionType, { glyph: string; label: string }> = {
@@ -19,6 +20,24 @@ const TYPE_ICONS: Record<SessionType, { glyph: string; label: string }> = {
 /** "SSH - host", "SSH-MONITOR - host". */
 export function sessionSubtitle(entry: SessionEntry): string {
   return `${(entry.options.type ?? '').toUpperCase()} - ${entry.controller.doc.host}`;
+}
+
+/** Whether the engine has ended the session, following it while the row is shown. */
+function useEnded(entry: SessionEntry): boolean {
+  const { controller } = entry;
+  const [ended, setEnded] = useState(controller.ended);
+  useEffect(() => {
+    setEnded(controller.ended);
+    const subscription = controller.closed$.subscribe(() => setEnded(controller.ended));
+    return () => subscription.unsubscribe();
+  }, [controller]);
+  return ended;
+}
+
+function EndedMark({ entry, color }: { entry: SessionEntry; color: string }) {
+  const ended = useEnded(entry);
+  if (!ended) return null;
+  return <Text style={[styles.subtitle, { color }]}>{` · ${DISCONNECTED}`}</Text>;
 }
 
 /** The open sessions: the tab "Sessions" and the modal "Switch Session". */
@@ -101,6 +120,7 @@ export function ActiveSessionScreen() {
                 <Text style={[styles.subtitle, { color: colors.text }]} numberOfLines={1}>
                   {sessionSubtitle(entry)}
                 </Text>
+                <EndedMark entry={entry} color={colors.text} />
               </View>
             </View>
           </Pressable>

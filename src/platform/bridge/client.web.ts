@@ -9,6 +9,14 @@ export const NOT_REACHABLE =
   'Device host not reachable; if it was restarted, open the app with the URL it printed';
 const CLIENT_CLOSED = 'The bridge to the device host was closed';
 
+/**
+ * Where the page stands with the device host: `missing-secret` (opened without the URL's
+ * secret), `connecting`, `open`, `refused` (the host answers but turned the socket down:
+ * a restarted host made a new secret) or `unreachable` (no host answers).
+ */
+export type BridgeLinkState = 'missing-secret' | 'connecting' | 'open' | 'refused' | 'unreachable';
+export type BridgeLinkListener = (state: BridgeLinkState) => void;
+
 const OPEN = 1;
 
 /**
@@ -38,6 +46,11 @@ export interface BridgeClientOptions {
   maxRetryMs?: number;
   /** How long a request made while disconnected waits for a connection. */
   connectWaitMs?: number;
+  /**
+   * Whether the host answers plain HTTP, asked when a socket fails before it opens: a
+   * browser hides why an upgrade failed, and this tells a refusal from a host that is gone.
+   */
+  hostAnswers?: () => Promise<boolean>;
 }
 
 export type EventHandler = (data: BridgeValue) => void;
@@ -49,6 +62,11 @@ export interface BridgeClient extends BridgeCaller {
   useSecret(secret: string): void;
   /** Stops reconnecting and fails everything outstanding. */
   close(): void;
+  readonly linkState: BridgeLinkState;
+  /** Calls `listener` on every change of the link state; returns the unsubscribe. */
+  onLinkState(listener: BridgeLinkListener): () => void;
+  /** Opens the socket now rather than on the first request, so the link state is known early. */
+  watch(): void;
 }
 
 interface Pending {
@@ -98,6 +116,38 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   let closed = false;
   let connection = 0;
   const openWaiters = new Set<OpenWaiter>();
+  const linkListeners = new Set<BridgeLinkListener>();
+  let linkState: BridgeLinkState = secret === null ? 'missing-secret' : 'connecting';
+
+  const setLinkState = (next: BridgeLinkState) => {
+    if (next === linkState) return;
+    linkState = next;
+    for (const listener of [...linkListeners]) {
+      try {
+        listener(next);
+      } catch (error) {
+        console.error('Listener of the device host link failed', error);
+      }
+    }
+  };
+
+  /** A socket that never opened: asks the host over HTTP whether it is there at all. */
+  const judgeFailure = () => {
+    const asked = options.hostAnswers;
+    if (!asked) {
+      setLinkState('unreachable');
+      return;
+    }
+    const attempt = connection;
+    asked()
+      .catch(() => false)
+      .then((answers) => {
+        // A socket opened meanwhile has settled the question.
+        if (closed || connection !== attempt || linkState === 'open') return;
+        setLinkState(answers ? 'refused' : 'unreachable');
+      })
+      .catch((error: unknown) => console.error('Judging the device host link failed', error));
+  };
 
   const isOpen = () => socket !== null && socket.readyState === OPEN;
 
@@ -165,9 +215,13 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     }, delay);
   };
 
-  const dropped = (lost: SocketLike) => {
+  const dropped = (lost: SocketLike, opened: boolean) => {
     if (socket !== lost) return;
     socket = null;
+    if (!closed) {
+      if (opened) setLinkState('connecting');
+      else judgeFailure();
+    }
     outbox?.discard();
     outbox = null;
     const failed = [...inFlight.values()];
@@ -191,9 +245,12 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
       if (created.readyState === OPEN) created.send(frame);
     });
     created.binaryType = 'arraybuffer';
+    let opened = false;
     created.onopen = () => {
       if (socket !== created) return;
+      opened = true;
       connection += 1;
+      setLinkState('open');
       retryMs = minRetryMs;
       flushQueue();
       for (const waiter of openWaiters) {
@@ -207,7 +264,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     };
     // A failed socket always closes as well; the close handles both.
     created.onerror = () => undefined;
-    created.onclose = () => dropped(created);
+    created.onclose = () => dropped(created, opened);
   }
 
   const call = (module: string, method: string, args: BridgeValue[]): Promise<BridgeValue> => {
@@ -261,15 +318,28 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
       if (fresh === secret) return;
       secret = fresh;
       retryMs = minRetryMs;
+      setLinkState('connecting');
       if (retryTimer !== null) clearTimeout(retryTimer);
       retryTimer = null;
       const stale = socket;
       if (stale) {
-        dropped(stale);
+        dropped(stale, true);
         stale.close(1000, 'Launch secret replaced');
-      } else if (queued.size > 0 || handlers.size > 0) {
+      } else if (queued.size > 0 || handlers.size > 0 || linkListeners.size > 0) {
         connect();
       }
+    },
+    get linkState() {
+      return linkState;
+    },
+    onLinkState(listener) {
+      linkListeners.add(listener);
+      return () => {
+        linkListeners.delete(listener);
+      };
+    },
+    watch() {
+      connect();
     },
     onEvent(name, handler) {
       let subscribed = handlers.get(name);
@@ -322,7 +392,15 @@ let pageBridge: BridgeClient | undefined;
  */
 export function getBridge(): BridgeClient {
   if (!pageBridge) {
-    const bridge = createBridgeClient({ url: bridgeURL(window.location), secret: captureLaunchSecret(window) });
+    const bridge = createBridgeClient({
+      url: bridgeURL(window.location),
+      secret: captureLaunchSecret(window),
+      hostAnswers: () =>
+        fetch('/', { method: 'HEAD', cache: 'no-store' }).then(
+          () => true,
+          () => false,
+        ),
+    });
     window.addEventListener('hashchange', () => {
       if (!new URLSearchParams(window.location.hash.replace(/^#/, '')).has(SECRET_PARAM)) return;
       const fresh = captureLaunchSecret(window);

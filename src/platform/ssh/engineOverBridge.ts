@@ -1,4 +1,4 @@
-import type { EventHandler } from '../bridge/client.web';
+import type { BridgeLinkListener, EventHandler } from '../bridge/client.web';
 import type { BridgeValue } from '../bridge/protocol';
 import type { SSHEvent, SSHEventListener, SSHModuleService, SSHPayload } from './types';
 
@@ -6,6 +6,7 @@ import type { SSHEvent, SSHEventListener, SSHModuleService, SSHPayload } from '.
 export interface SSHBridge {
   call(module: string, method: string, args: BridgeValue[]): Promise<BridgeValue>;
   onEvent(name: string, handler: EventHandler): () => void;
+  onLinkState?(listener: BridgeLinkListener): () => void;
 }
 
 export type MenuChoice = 'copy' | 'paste';
@@ -44,6 +45,10 @@ const SSH_EVENT = 'SSH';
 const CONTEXTMENU = 'contextmenu';
 const SFTP_UPLOAD = 'sftp-upload';
 const SESSION_STDERR = 'session-stderr';
+const SESSION_CREATE = 'session-create';
+const SESSION_CLOSE = 'session-close';
+/** The device host ends a page's sessions when the page's socket closes. */
+export const SESSION_LOST = 'The connection to the device host was lost, which ended this session';
 const SFTP_DOWNLOAD_PROGRESS = 'sftp-download-progress';
 const SFTP_UPLOAD_PROGRESS = 'sftp-upload-progress';
 
@@ -86,6 +91,9 @@ async function refusalOf(response: UploadResponse): Promise<string> {
 export function sshEngineOverBridge(bridge: () => SSHBridge, page: PageDuties): SSHModuleService {
   const listeners = new Set<SSHEventListener>();
   let unsubscribe: (() => void) | undefined;
+  let unwatch: (() => void) | undefined;
+  /** Sessions created and not yet closed, which a lost socket ends on the host. */
+  const live = new Set<string>();
 
   const deliver = (event: SSHEvent) => {
     for (const listener of [...listeners]) {
@@ -159,7 +167,26 @@ export function sshEngineOverBridge(bridge: () => SSHBridge, page: PageDuties): 
     }
   };
 
+  const endLiveSessions = () => {
+    const ended = [...live];
+    live.clear();
+    for (const token of ended) deliver({ token, event: SESSION_CLOSE, data: SESSION_LOST });
+  };
+
+  const track = (token: string, channel: string) => {
+    if (channel === SESSION_CLOSE) {
+      live.delete(token);
+      return;
+    }
+    if (channel !== SESSION_CREATE) return;
+    live.add(token);
+    unwatch ??= bridge().onLinkState?.((state) => {
+      if (state !== 'open') endLiveSessions();
+    });
+  };
+
   const send = (token: string, channel: string, payload: SSHPayload) => {
+    track(token, channel);
     bridge()
       .call(MODULE, 'message', [token, channel, payload])
       .catch((error: unknown) => {

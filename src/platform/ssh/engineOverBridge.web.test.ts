@@ -1,6 +1,7 @@
+import type { BridgeLinkState } from '../bridge/client.web';
 import type { BridgeValue } from '../bridge/protocol';
 import { anchorOrigin, chooseFromMenu } from './editMenu.web';
-import { sshEngineOverBridge, type SSHBridge, type UploadResponse } from './engineOverBridge';
+import { SESSION_LOST, sshEngineOverBridge, type SSHBridge, type UploadResponse } from './engineOverBridge';
 import { chooseFile, saveDownload } from './pageFiles.web';
 import type { SSHEvent } from './types';
 
@@ -10,6 +11,7 @@ interface FakeBridge {
   calls: Call[];
   answer(call: Call): Promise<BridgeValue>;
   push(data: BridgeValue): void;
+  link(state: BridgeLinkState): void;
   subscribers(): number;
   bridge: SSHBridge;
 }
@@ -18,10 +20,12 @@ interface FakeBridge {
 function fakeBridge(): FakeBridge {
   const calls: Call[] = [];
   const handlers = new Set<(data: BridgeValue) => void>();
+  const linkListeners = new Set<(state: BridgeLinkState) => void>();
   const fake: FakeBridge = {
     calls,
     answer: () => Promise.resolve(null),
     push: (data) => [...handlers].forEach((handler) => handler(data)),
+    link: (state) => [...linkListeners].forEach((listener) => listener(state)),
     subscribers: () => handlers.size,
     bridge: {
       call(module, method, args) {
@@ -33,6 +37,12 @@ function fakeBridge(): FakeBridge {
         handlers.add(handler);
         return () => {
           handlers.delete(handler);
+        };
+      },
+      onLinkState(listener) {
+        linkListeners.add(listener);
+        return () => {
+          linkListeners.delete(listener);
         };
       },
     },
@@ -306,5 +316,20 @@ describe('download', () => {
     expect(received.map((event) => event.progress?.done)).toEqual([false, true, true]);
     expect(document.querySelector('a')).toBeNull();
     document.removeEventListener('click', onClick);
+  });
+});
+
+describe('a lost link to the device host', () => {
+  it('closes the sessions the host had, once, and leaves closed ones alone', () => {
+    const { host, ssh, received } = setUp();
+    ssh.sendMessage('alive', 'session-create', {});
+    ssh.sendMessage('gone', 'session-create', {});
+    ssh.sendMessage('gone', 'session-close', {});
+    host.link('open');
+    expect(received).toEqual([]);
+
+    host.link('connecting');
+    host.link('unreachable');
+    expect(received).toEqual([{ token: 'alive', event: 'session-close', data: SESSION_LOST }]);
   });
 });
