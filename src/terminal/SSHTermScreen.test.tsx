@@ -180,10 +180,19 @@ describe('SSHTermScreen', () => {
     const token = open(LOCKED, ['Middle']);
     boot();
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Error Connecting to 🔒 vault', 'All configured authentication methods failed', undefined),
+      expect(alert).toHaveBeenCalledWith('Error Connecting to 🔒 vault', 'All configured authentication methods failed', expect.any(Array)),
     );
     expect(registry().getSession(token)).toBeUndefined();
     expect(routeNames()).toEqual(['Corvane', 'Middle']);
+
+    // "Try Again" opens a new session for the host on the stack the failed screen left.
+    const buttons = alert.mock.calls[0][2] as { text: string; onPress?: () => void }[];
+    expect(buttons.map((button) => button.text)).toEqual(['OK', 'Try Again']);
+    act(() => buttons[1].onPress?.());
+    expect(routeNames()).toEqual(['Corvane', 'Middle', 'SSH Session']);
+    const retried = [...registry().sessions.keys()];
+    expect(retried).toHaveLength(1);
+    expect(retried[0]).not.toBe(token);
   });
 
   it('leaves the user on the first screen when a connection fails right above it', async () => {
@@ -191,7 +200,7 @@ describe('SSHTermScreen', () => {
     open(LOCKED);
     boot();
     await waitFor(() => expect(routeNames()).toEqual(['Corvane']));
-    expect(alert).toHaveBeenCalledWith('Error Connecting to 🔒 vault', 'All configured authentication methods failed', undefined);
+    expect(alert).toHaveBeenCalledWith('Error Connecting to 🔒 vault', 'All configured authentication methods failed', expect.any(Array));
   });
 
   it('pops to the first screen when its session is removed elsewhere', () => {
@@ -233,7 +242,7 @@ describe('SSHTermScreen', () => {
     // Cancelling ends the one connection, and with it its spinner.
     const buttons = prompt.mock.calls[0][2] as { text: string; onPress(): void }[];
     act(() => buttons.find((button) => button.text === 'Cancel')!.onPress());
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error Connecting to 🖥 web', 'User cancelled authentication', undefined));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error Connecting to 🖥 web', 'User cancelled authentication', expect.any(Array)));
     prompt.mockRestore();
   });
 

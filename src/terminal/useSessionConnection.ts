@@ -1,5 +1,7 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
+import type { HostDocument } from '../data';
+import { SSH_SESSION_ROUTE, type RootStackParamList, type SSHSessionParams } from '../navigation/routes';
 import { useCorvaneSessions, type CorvaneSessionController } from '../sessions';
 import { errorText, showAlert } from '../ui';
 import { connectErrorTitle } from './sessionTitles';
@@ -9,6 +11,8 @@ import { connectErrorTitle } from './sessionTitles';
  * (switched away and back before it finished) must not start a second one beside it.
  */
 const connecting = new WeakSet<CorvaneSessionController>();
+
+export const TRY_AGAIN = 'Try Again';
 
 export interface SessionConnection {
   /**
@@ -28,13 +32,14 @@ export interface SessionConnection {
  */
 export function useSessionConnection(token: string | undefined): SessionConnection {
   const navigation = useNavigation();
-  const { getSession, removeSession, sessions } = useCorvaneSessions();
+  const { addSession, getSession, removeSession, sessions } = useCorvaneSessions();
+  const hostDoc: HostDocument | undefined = useRoute<RouteProp<RootStackParamList, typeof SSH_SESSION_ROUTE>>().params?.doc;
 
   // Once the screen has navigated away (or been told to), a registry change must not pop it again.
   const leaving = useRef(false);
   const mounted = useRef(true);
-  const latest = useRef({ token, getSession, removeSession });
-  latest.current = { token, getSession, removeSession };
+  const latest = useRef({ token, getSession, removeSession, addSession, hostDoc });
+  latest.current = { token, getSession, removeSession, addSession, hostDoc };
 
   useEffect(() => {
     mounted.current = true;
@@ -55,6 +60,20 @@ export function useSessionConnection(token: string | undefined): SessionConnecti
     } else popToFirst();
   }, [navigation, popToFirst]);
 
+  /**
+   * A new session for the host, pushed onto the stack this screen was on: by the time
+   * the user answers, the failed screen has left, so the stack is named by its key.
+   */
+  const tryAgain = useCallback(
+    (doc: HostDocument, stackKey: string | undefined) => {
+      const entry = latest.current.addSession(doc, { type: 'ssh' });
+      if (!entry) return;
+      const params: SSHSessionParams = { token: entry.controller.token, doc };
+      navigation.dispatch({ ...StackActions.push(SSH_SESSION_ROUTE, params), ...(stackKey ? { target: stackKey } : {}) });
+    },
+    [navigation],
+  );
+
   useEffect(() => {
     if (leaving.current) return;
     if (token === undefined || !getSession(token)) popToFirst();
@@ -73,13 +92,19 @@ export function useSessionConnection(token: string | undefined): SessionConnecti
       .finally(() => connecting.delete(controller))
       .catch((error: unknown) => {
         console.error('Connecting the session failed', errorText(error));
-        showAlert(connectErrorTitle(controller.doc), errorText(error));
+        const doc = latest.current.hostDoc;
+        const stackKey = navigation.getState()?.key;
+        showAlert(
+          connectErrorTitle(controller.doc),
+          errorText(error),
+          doc ? [{ text: 'OK' }, { text: TRY_AGAIN, onPress: () => tryAgain(doc, stackKey) }] : undefined,
+        );
         latest.current.removeSession(failing);
         // A session the user has switched away from meanwhile takes no screen with it.
         if (!mounted.current || latest.current.token !== failing) return;
         leave();
       });
-  }, [leave]);
+  }, [leave, navigation, tryAgain]);
 
   const close = useCallback(() => {
     if (token === undefined) return;

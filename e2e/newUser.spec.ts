@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { sshdUnavailable, startSshd, type SshdFixture } from '../scripts/sshd';
+import { openOffline, terminalWithPrompt } from './appDriver';
+import { TestDeviceHost } from './deviceHost';
+import { answerPasswordPrompt } from './terminalScreen';
+
+import './pageStore';
+
+const SHOTS = '/tmp/pw-f19/shots';
+const SIZES = [
+  { name: 'phone', width: 414, height: 896 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const notice = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+
+test.describe('a page that cannot reach its device host', () => {
+  const host = new TestDeviceHost();
+  test.afterAll(() => host.dispose());
+
+  for (const size of SIZES) {
+    test(`says so at ${size.name} size when opened without the secret, and takes the URL pasted into the same tab`, async ({ page }) => {
+      await page.setViewportSize(size);
+      const { origin, secret } = await host.start();
+      await page.goto(`${origin}/`);
+      await expect(notice(page, 'Open Corvane with its address')).toBeVisible();
+      await expect(page.getByRole("alert")).toContainText("Open the app with the URL the device host printed");
+      await shoot(page, `no-secret-${size.name}`);
+
+      // Only the fragment changes: no navigation, the page takes the secret as it is.
+      await page.evaluate((fresh) => {
+        window.location.hash = `secret=${fresh}`;
+      }, secret);
+      await expect(page.getByText("Don't sync", { exact: true })).toBeVisible();
+      await expect(notice(page, 'Open Corvane with its address')).toBeHidden();
+      await host.stop();
+    });
+  }
+
+  test('says the host stopped, then that it turned the page down, and recovers with the URL of the restarted host', async ({ page }) => {
+    await page.setViewportSize(SIZES[0]);
+    const first = await host.start();
+    await openOffline(page, first.url);
+    await page.evaluate(() =>
+      globalThis.corvane!.getLocalDB().put({ _id: 'host-far', type: 'ssh-server', name: 'far away', host: '127.0.0.1', port: '9', emoji: '🛰️' }),
+    );
+    await expect(page.getByText('far away', { exact: true })).toBeVisible();
+
+    await host.stop();
+    await expect(notice(page, 'The device host stopped')).toBeVisible();
+    await shoot(page, 'host-stopped-phone');
+
+    // Restarted with a new secret: the host answers, but not to this page.
+    const second = await host.start();
+    await expect(notice(page, 'The device host did not accept this page')).toBeVisible();
+    await shoot(page, 'host-refused-phone');
+    await page.evaluate((url) => {
+      window.location.hash = new URL(url).hash;
+    }, second.url);
+    await expect(notice(page, 'The device host did not accept this page')).toBeHidden();
+    await expect(page.getByText('far away', { exact: true })).toBeVisible();
+
+    // A save reaches the store again, and a failure no longer reads "unknown".
+    await page.getByRole('button', { name: 'Add SSH Host' }).click();
+    await page.getByLabel('Host', { exact: true }).fill('10.1.2.3');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('10.1.2.3', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(/unknown/)).toHaveCount(0);
+    await host.stop();
+  });
+});
+
+test.describe('connecting as a new user', () => {
+  const unavailable = sshdUnavailable();
+  test.skip(unavailable !== null, unavailable ?? '');
+  const host = new TestDeviceHost();
+  let sshd: SshdFixture;
+  test.beforeAll(async () => {
+    sshd = await startSshd();
+  });
+  test.afterAll(async () => {
+    await host.dispose();
+    await sshd?.cleanup();
+  });
+
+  test('a wrong password, then "Try Again" with the right one, logs in', async ({ page }) => {
+    await page.setViewportSize(SIZES[0]);
+    const { url } = await host.start();
+    await openOffline(page, url);
+    await page.evaluate(
+      (server) =>
+        globalThis.corvane!.getLocalDB().put({ _id: 'host-typed', type: 'ssh-server', name: 'typed password', emoji: '🔑', auth: 'password', ...server }),
+      { host: sshd.host, port: String(sshd.port), username: sshd.user },
+    );
+    await page.getByText('typed password', { exact: true }).click();
+    await answerPasswordPrompt(page, `not-${sshd.password}`);
+
+    const failed = page.getByRole('heading', { name: 'Error Connecting to 🔑 typed password', exact: true });
+    await expect(failed).toBeVisible({ timeout: 30_000 });
+    await shoot(page, 'wrong-password-phone');
+    await page.getByRole('button', { name: 'Try Again', exact: true }).click();
+    await answerPasswordPrompt(page, sshd.password);
+    await terminalWithPrompt(page);
+    await host.stop();
+  });
+});
