@@ -185,9 +185,10 @@ const styles = StyleSheet.create({
   select: { flexDirection: 'row', alignItems: 'center', minHeight: 38 },
   selectValue: { flex: 1, fontSize: 16 },
   disabled: { opacity: 0.4 },
-  radioRows: { gap: 10 },
-  radioRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
-  radio: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  radioRows: { gap: 0 },
+  radioRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
+  // A whole option is the tap target, tall enough for a finger.
+  radio: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44 },
   radioOuter: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioInner: { width: 8, height: 8, borderRadius: 4 },
   headerButton: { paddingHorizontal: 8 },
