@@ -8,7 +8,10 @@ export interface ReconnectButtonProps {
   onPress: () => void;
 }
 
-/** Over the terminal of an ended session: opens a new session for the same host in its place. */
+/**
+ * Over the terminal of an ended session, at its top: the line saying it ended is at the
+ * cursor, near the bottom, and stays readable. Opens a new session for the same host in its place.
+ */
 export function ReconnectButton({ colors, onPress }: ReconnectButtonProps) {
   return (
     <Pressable
@@ -16,9 +19,9 @@ export function ReconnectButton({ colors, onPress }: ReconnectButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={RECONNECT}
       onPress={onPress}
-      style={[styles.button, { backgroundColor: colors.selectionBackground }]}
+      style={[styles.button, { backgroundColor: colors.foreground }]}
     >
-      <Text style={[styles.text, { color: colors.selectionForeground ?? colors.background }]}>{RECONNECT}</Text>
+      <Text style={[styles.text, { color: colors.background }]}>{RECONNECT}</Text>
     </Pressable>
   );
 }
@@ -27,7 +30,7 @@ const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     alignSelf: 'center',
-    bottom: 24,
+    top: 16,
     minHeight: 44,
     minWidth: 160,
     paddingHorizontal: 24,
