@@ -1,5 +1,6 @@
 import { startSshd, type SshdFixture } from '../../scripts/sshd';
 import type { BridgeClient } from '../../src/platform/bridge/client.web';
+import type { SSHPayload } from '../../src/platform/ssh/types';
 import { connectClient, startTestHost, type TestHost } from '../testing/hostFixture';
 import { oneTimeCodes } from '../testing/oneTimeCodes';
 import { describeWithTwoFactorSshd } from '../testing/sshdSuite';
@@ -49,8 +50,8 @@ describeWithTwoFactorSshd('keyboard-interactive login through the engine against
     return token;
   }
 
-  async function step(token: string, channel: string, payload: Parameters<EngineProbe['send']>[2]) {
-    if (Array.isArray(payload?.answers)) sentCodes.push(...payload.answers.filter((answer): answer is string => typeof answer === 'string'));
+  async function step(token: string, channel: string, payload: SSHPayload) {
+    if (Array.isArray(payload.answers)) sentCodes.push(...payload.answers.filter((answer): answer is string => typeof answer === 'string'));
     const answer = probe.next(token, KEYBOARD_ANSWERS);
     await probe.send(token, channel, payload);
     return answer;
@@ -107,10 +108,10 @@ describeWithTwoFactorSshd('keyboard-interactive login through the engine against
       data: 'No keyboard-interactive questions are waiting for answers',
     });
     await step(token, ROUND, { user: sshd.user });
-    const malformed = [
+    const malformed: [SSHPayload, string][] = [
       [{ answers: [sshd.password, 'extra'] }, 'The server asked 1 questions; 2 answers came'],
       [{ answers: [7] }, 'The "auth-keyboard-interactive-answers" message needs answers as a list of texts'],
-    ] as const;
+    ];
     for (const [payload, text] of malformed) {
       expect(await step(token, ANSWER, payload)).toMatchObject({ event: 'session-stderr', data: text });
     }

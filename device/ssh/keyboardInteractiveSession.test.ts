@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { Server, type KeyboardInteractiveAuthContext } from 'ssh2';
+import { Server, type Prompt } from 'ssh2';
 import { startSshd, type SshdFixture } from '../../scripts/sshd';
 import type { BridgeClient } from '../../src/platform/bridge/client.web';
 import type { HostDocument } from '../../src/data';
@@ -28,14 +28,18 @@ const noPage = {
   fetch: () => Promise.reject(new Error('no uploads here')),
 };
 
-type Round = Parameters<KeyboardInteractiveAuthContext['prompt']>;
+interface Round {
+  prompts: Prompt[];
+  title?: string;
+  instructions?: string;
+}
 
 /** An SSH server that asks three rounds of keyboard-interactive questions and takes one set of answers. */
 async function threeRoundServer(expected: string[][]): Promise<{ port: number; close(): Promise<void> }> {
   const rounds: Round[] = [
-    [[{ prompt: 'Password: ', echo: false }], 'Corp login', 'Answer three rounds.'],
-    [[{ prompt: 'Token: ', echo: false }, { prompt: 'Site: ', echo: true }]],
-    [[{ prompt: 'PIN: ', echo: false }]],
+    { prompts: [{ prompt: 'Password: ', echo: false }], title: 'Corp login', instructions: 'Answer three rounds.' },
+    { prompts: [{ prompt: 'Token: ', echo: false }, { prompt: 'Site: ', echo: true }] },
+    { prompts: [{ prompt: 'PIN: ', echo: false }] },
   ];
   const server = new Server({ hostKeys: [generatedOpenSshKey().private] }, (client) => {
     client.on('authentication', (context) => {
@@ -50,7 +54,7 @@ async function threeRoundServer(expected: string[][]): Promise<{ port: number; c
           else context.reject(['keyboard-interactive']);
           return;
         }
-        const [prompts, title, instructions] = rounds[index];
+        const { prompts, title, instructions } = rounds[index];
         const answered = (answers: string[]) => {
           given.push(answers);
           ask(index + 1);
