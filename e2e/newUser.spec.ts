@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { sshdUnavailable, startSshd, type SshdFixture } from '../scripts/sshd';
 import { openOffline, terminalWithPrompt } from './appDriver';
@@ -106,5 +108,34 @@ test.describe('connecting as a new user', () => {
     await answerPasswordPrompt(page, sshd.password);
     await terminalWithPrompt(page);
     await host.stop();
+  });
+
+  test('a changed host key is refused, and once the old key is forgotten the host connects', async ({ page }) => {
+    await page.setViewportSize(SIZES[0]);
+    const recorded = 'SHA256:an0therKeyThatThisServerNeverHad0000000000';
+    const entry = { type: 'ssh-ed25519', key: Buffer.from('not the server key').toString('base64'), fingerprint: recorded, recorded: '2020-01-01T00:00:00.000Z' };
+    writeFileSync(join(host.dataDir, 'known_hosts.json'), JSON.stringify({ version: 1, entries: [[`[${sshd.host}]:${sshd.port}`, JSON.stringify(entry)]] }));
+    const { url } = await host.start();
+    await openOffline(page, url);
+    await page.evaluate(
+      (server) =>
+        globalThis.corvane!.getLocalDB().put({ _id: 'host-rekeyed', type: 'ssh-server', name: 'rekeyed', emoji: '🔁', auth: 'password', ...server }),
+      { host: sshd.host, port: String(sshd.port), username: sshd.user, password: sshd.password },
+    );
+    await page.getByText('rekeyed', { exact: true }).click();
+    const refused = page.getByRole('dialog', { name: 'Error Connecting to 🔁 rekeyed' });
+    await expect(refused).toContainText('has changed');
+    await shoot(page, 'host-key-changed-phone');
+    await page.getByRole('button', { name: 'Forget the old key', exact: true }).click();
+
+    const confirm = page.getByRole('dialog', { name: 'Forget the old key?' });
+    await expect(confirm).toContainText(recorded);
+    await expect(confirm).toContainText(/Key presented now: SHA256:/);
+    await shoot(page, 'forget-confirm-phone');
+    await page.getByRole('button', { name: 'Forget', exact: true }).click();
+    await terminalWithPrompt(page);
+    await host.stop();
+    const kept = JSON.parse(readFileSync(join(host.dataDir, 'known_hosts.json'), 'utf8')) as { entries: [string, string][] };
+    expect(kept.entries.map(([, text]) => (JSON.parse(text) as { fingerprint: string }).fingerprint)).not.toContain(recorded);
   });
 });

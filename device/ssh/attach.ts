@@ -1,7 +1,7 @@
 import { view } from './bytes';
 import { EVENT } from './channels';
 import { hostKeyChanged, type Target } from './connectErrors';
-import type { SshConnection } from './connection';
+import { ConnectionFailure, type SshConnection } from './connection';
 import type { KnownHosts } from './hostKeys';
 import type { PayloadReader } from './payload';
 import type { EngineEvent } from './sessionLink';
@@ -17,6 +17,23 @@ export interface AttachOptions {
   onClose: () => void;
 }
 
+/** A server whose key is not the recorded one; the app offers to forget the recorded key. */
+export interface HostKeyChange {
+  host: string;
+  port: number;
+  recordedFingerprint: string;
+  fingerprint: string;
+}
+
+export class HostKeyChanged extends ConnectionFailure {
+  constructor(
+    message: string,
+    readonly change: HostKeyChange,
+  ) {
+    super(message);
+  }
+}
+
 /** The server a "session-attach" message names. */
 export function attachTarget(payload: PayloadReader): Target {
   const config = payload.record('sshConfig');
@@ -30,7 +47,8 @@ export function attachTarget(payload: PayloadReader): Target {
 export function connectChecked(connection: SshConnection, target: Target, options: AttachOptions): Promise<void> {
   const { knownHosts, send } = options;
   let fingerprintSent = false;
-  return connection.connect({
+  let change: HostKeyChange | undefined;
+  const connecting = connection.connect({
     target,
     timeoutMs: options.timeoutMs,
     recordedKeyType: knownHosts.recordedType(target.host, target.port),
@@ -42,9 +60,13 @@ export function connectChecked(connection: SshConnection, target: Target, option
         send({ event: EVENT.fingerprint, data: verdict.fingerprint });
       }
       if (verdict.kind !== 'changed') return null;
+      change ??= { ...target, recordedFingerprint: verdict.recordedFingerprint, fingerprint: verdict.fingerprint };
       return hostKeyChanged(target, verdict.recordedFingerprint, verdict.fingerprint, knownHosts.file);
     },
     onBanner: (text) => send({ event: EVENT.banner, data: text }),
     onClose: options.onClose,
+  });
+  return connecting.catch((error: unknown) => {
+    throw change && error instanceof ConnectionFailure ? new HostKeyChanged(error.message, change) : error;
   });
 }

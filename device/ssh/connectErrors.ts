@@ -15,7 +15,7 @@ export function hostKeyChanged(target: Target, recorded: string, presented: stri
   return (
     `The host key of ${where(target)} has changed: ${recorded} was recorded, the server now presents ${presented}. ` +
     `Refusing to connect, since someone may be intercepting the connection. ` +
-    `If the server's key was replaced on purpose, remove its entry from ${file}.`
+    `If the server's key was replaced on purpose, forget the old key (its entry in ${file}) and connect again.`
   );
 }
 

@@ -44,6 +44,25 @@ describe('KnownHosts', () => {
     await reopened.flush();
   });
 
+  it('forgets only the recorded key the user was shown, after which the next key is a first meeting', async () => {
+    const file = path.join(dir, 'known_hosts.json');
+    const hosts = KnownHosts.open(file, noLog);
+    const old = blob('ssh-ed25519', 1);
+    const replaced = blob('ssh-ed25519', 2);
+    hosts.check('example.org', 22, old);
+    hosts.check('example.org', 2222, old);
+
+    expect(await hosts.forget('example.org', 22, fingerprintOf(replaced))).toBe(false);
+    expect(hosts.check('example.org', 22, replaced).kind).toBe('changed');
+    expect(await hosts.forget('Example.org', 22, fingerprintOf(old))).toBe(true);
+    expect(await hosts.forget('example.org', 22, fingerprintOf(old))).toBe(false);
+
+    const reopened = KnownHosts.open(file, noLog);
+    expect(reopened.check('example.org', 22, replaced).kind).toBe('new');
+    expect(reopened.check('example.org', 2222, old).kind).toBe('known');
+    await reopened.flush();
+  });
+
   it('lets no key through for an entry it cannot read', () => {
     const file = path.join(dir, 'known_hosts.json');
     fs.writeFileSync(file, JSON.stringify({ version: 1, entries: [['[example.org]:22', 'not json']] }));

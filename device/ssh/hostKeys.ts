@@ -85,6 +85,20 @@ export class KnownHosts {
     return { kind: 'changed', fingerprint, recordedFingerprint: recorded.fingerprint };
   }
 
+  /**
+   * Removes the recorded key of a server, but only the one the user was shown: a key
+   * recorded meanwhile (another page met the server) is not the user's decision. True
+   * when it was removed; the next connection records the server's key as a first meeting.
+   */
+  async forget(host: string, port: number, recordedFingerprint: string): Promise<boolean> {
+    const name = entryName(host, port);
+    const recorded = parseRecord(this.store.get(name));
+    if (recorded === null || recorded.fingerprint !== recordedFingerprint) return false;
+    await this.store.remove(name);
+    this.log(`Forgot the host key ${recordedFingerprint} of ${host} port ${port}`);
+    return true;
+  }
+
   flush(): Promise<void> {
     return this.store.flush();
   }

@@ -1,6 +1,6 @@
 import type { BridgeValue } from '../../src/platform/bridge/protocol';
 import type { TransferTickets } from '../http/transferTickets';
-import { attachTarget, connectChecked } from './attach';
+import { attachTarget, connectChecked, HostKeyChanged } from './attach';
 import { authenticateWithPassword, authenticateWithPrivateKey, KeyboardInteractiveSteps } from './authentication';
 import { ChannelOutputs } from './channelOutput';
 import { EVENT, MESSAGE } from './channels';
@@ -122,7 +122,7 @@ export class SshSession {
           this.context.log(`The SSH message ${quoted(channel)} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
           text = `The SSH engine failed: ${reason(error)}`;
         }
-        if (handler.answers) this.send({ event: EVENT.stderr, data: text });
+        if (handler.answers) this.send({ event: EVENT.stderr, data: text, ...(error instanceof HostKeyChanged ? { hostKey: { ...error.change } } : {}) });
         else this.notice(text);
       }
     });

@@ -16,6 +16,8 @@ export interface EngineEvent {
   name?: string;
   instruction?: string;
   prompts?: { prompt: string; echo: boolean }[];
+  /** For a connection refused because the server's key changed: what to show before forgetting the old one. */
+  hostKey?: { host: string; port: number; recordedFingerprint: string; fingerprint: string };
 }
 
 /** What the parts of a session (authentication, shell, commands, SFTP) use of the session itself. */

@@ -32,6 +32,7 @@ interface Page {
  * - message(token, channel, payload) → null at once; every answer is an "SSH" event
  * - uploadTicket(token, remoteDir, fileName, size) → {url}: where the page posts the file
  * - holdOutput(token, held) → null: the terminal drawing the shell is behind (or caught up)
+ * - forgetHostKey(host, port, recordedFingerprint) → whether the recorded key was removed
  */
 export function sshModule(options: SshModuleOptions): BridgeModule {
   const { tickets, log } = options;
@@ -111,6 +112,13 @@ export function sshModule(options: SshModuleOptions): BridgeModule {
     return null;
   };
 
+  const forgetHostKey = (args: BridgeValue[]): Promise<boolean> => {
+    const host = textArg(args, 0, 'host');
+    const port = integerArg(args, 1, 'port');
+    if (port < 1 || port > 65535) throw new BridgeError('port must be a number from 1 to 65535', 400);
+    return knownHosts.forget(host, port, textArg(args, 2, 'recordedFingerprint'));
+  };
+
   const closePage = (id: number) => {
     const page = pages.get(id);
     if (!page) return;
@@ -120,7 +128,7 @@ export function sshModule(options: SshModuleOptions): BridgeModule {
   };
 
   return {
-    methods: { message, uploadTicket, holdOutput },
+    methods: { message, uploadTicket, holdOutput, forgetHostKey },
     sessionClosed: (bridge) => closePage(bridge.id),
     close: async () => {
       [...pages.keys()].forEach(closePage);

@@ -4,6 +4,7 @@ import type { HostDocument, KeychainDocument } from '../data';
 import { promptService, type PromptService } from '../platform/prompt';
 import {
   sshModule,
+  type HostKeyChange,
   type SFTPListing,
   type SFTPProgress,
   type SSHEvent,
@@ -124,6 +125,8 @@ export class CorvaneSessionController {
   ended = false;
   /** Why it closed, when the engine said. */
   endReason: string | undefined;
+  /** Set when the server presented a key other than the recorded one, which refused the connection. */
+  hostKeyChange: HostKeyChange | undefined;
   remainingAuthMethods: AuthMethod[] = [];
   readonly spinner: Spinner;
 
@@ -310,6 +313,16 @@ export class CorvaneSessionController {
     this.spinner.stopSpinning();
   }
 
+  /**
+   * Removes the recorded key that refused this session's connection, so that the next
+   * connection meets the server as for the first time; resolves whether it was removed.
+   */
+  forgetChangedHostKey(): Promise<boolean> {
+    const change = this.hostKeyChange;
+    if (!change) return Promise.resolve(false);
+    return this.engine.forgetHostKey(change.host, change.port, change.recordedFingerprint);
+  }
+
   sendMessageToNative(channel: string, payload: SSHPayload): void {
     this.engine.sendMessage(this.token, channel, payload);
   }
@@ -355,6 +368,7 @@ export class CorvaneSessionController {
         break;
       case CorvaneChannels.SESSION_STDERR:
         if (event.methods) this.serverMethods = event.methods;
+        if (event.hostKey) this.hostKeyChange = event.hostKey;
         this.stderr$.next(textOf(event.data));
         break;
       case AUTH_KEYBOARD_INTERACTIVE_CHANNEL:

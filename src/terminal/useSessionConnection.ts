@@ -1,6 +1,7 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import type { HostDocument } from '../data';
+import type { HostKeyChange } from '../platform/ssh';
 import { SSH_SESSION_ROUTE, type RootStackParamList, type SSHSessionParams } from '../navigation/routes';
 import { useCorvaneSessions, type CorvaneSessionController } from '../sessions';
 import { errorText, showAlert } from '../ui';
@@ -13,6 +14,17 @@ import { connectErrorTitle } from './sessionTitles';
 const connecting = new WeakSet<CorvaneSessionController>();
 
 export const TRY_AGAIN = 'Try Again';
+export const FORGET_OLD_KEY = 'Forget the old key';
+export const FORGET_CONFIRM_TITLE = 'Forget the old key?';
+export const NOT_FORGOTTEN = 'The old key was not forgotten';
+export const FORGET_FAILED = 'Forgetting the old key failed';
+
+function forgetConfirmText(change: HostKeyChange): string {
+  return (
+    `${change.host} port ${change.port}\n\nRecorded key: ${change.recordedFingerprint}\nKey presented now: ${change.fingerprint}\n\n` +
+    "Forget it only if you know the server's key was replaced. The next connection records the new key."
+  );
+}
 
 export interface SessionConnection {
   /**
@@ -94,11 +106,28 @@ export function useSessionConnection(token: string | undefined): SessionConnecti
         console.error('Connecting the session failed', errorText(error));
         const doc = latest.current.hostDoc;
         const stackKey = navigation.getState()?.key;
-        showAlert(
-          connectErrorTitle(controller.doc),
-          errorText(error),
-          doc ? [{ text: 'OK' }, { text: TRY_AGAIN, onPress: () => tryAgain(doc, stackKey) }] : undefined,
-        );
+        const change = controller.hostKeyChange;
+        const forget = () => {
+          void controller
+            .forgetChangedHostKey()
+            .then((removed) => {
+              if (!removed) showAlert(NOT_FORGOTTEN, 'The recorded key is no longer the one shown. Connect again to see it.');
+              else if (doc) tryAgain(doc, stackKey);
+            })
+            .catch((failure: unknown) => showAlert(FORGET_FAILED, errorText(failure)));
+        };
+        const confirmForget = (shown: HostKeyChange) =>
+          showAlert(FORGET_CONFIRM_TITLE, forgetConfirmText(shown), [
+            { text: 'Cancel', style: 'cancel' },
+            { text: 'Forget', style: 'destructive', onPress: forget },
+          ]);
+        // No authentication follows a changed key: trying again would meet the same refusal.
+        const buttons = change
+          ? [{ text: 'OK' }, { text: FORGET_OLD_KEY, style: 'destructive' as const, onPress: () => confirmForget(change) }]
+          : doc
+            ? [{ text: 'OK' }, { text: TRY_AGAIN, onPress: () => tryAgain(doc, stackKey) }]
+            : undefined;
+        showAlert(connectErrorTitle(controller.doc), errorText(error), buttons);
         latest.current.removeSession(failing);
         // A session the user has switched away from meanwhile takes no screen with it.
         if (!mounted.current || latest.current.token !== failing) return;

@@ -208,6 +208,9 @@ export function sshEngineOverBridge(bridge: () => SSHBridge, page: PageDuties): 
         .call(MODULE, 'holdOutput', [token, held])
         .catch((error: unknown) => console.error(`${held ? 'Holding' : 'Releasing'} the shell output failed`, error));
     },
+    async forgetHostKey(host, port, recordedFingerprint) {
+      return (await bridge().call(MODULE, 'forgetHostKey', [host, port, recordedFingerprint])) === true;
+    },
     addListener(listener) {
       // Wrapped so that adding the same function twice needs two removals, as with emitters.
       const own: SSHEventListener = (event) => listener(event);

@@ -3,6 +3,7 @@ import { sshEventFromNative, type NativeSSHEvent } from './nativeEvent';
 import type { SSHEventListener, SSHModuleService, SSHPayload } from './types';
 
 export type {
+  HostKeyChange,
   KeyboardInteractivePrompt,
   SFTPEntry,
   SFTPListing,
@@ -27,7 +28,11 @@ interface NativeSSHModule extends NativeModule {
   sendMessage(token: string, channel: string, payload: SSHPayload): void;
   /** Engines that can stop reading a shell offer this; others read at their own pace. */
   holdOutput?(token: string, held: boolean): void;
+  /** Engines that keep the known host keys themselves offer this. */
+  forgetHostKey?(host: string, port: number, recordedFingerprint: string): Promise<boolean>;
 }
+
+export const FORGET_NOT_OFFERED = "This build's SSH engine cannot forget a recorded host key";
 
 const SSH_EVENT = 'SSH';
 
@@ -64,5 +69,10 @@ export const sshModule = {
       listener(sshEventFromNative(raw)),
     );
     return () => subscription.remove();
+  },
+  async forgetHostKey(host: string, port: number, recordedFingerprint: string): Promise<boolean> {
+    const module = nativeModule();
+    if (!module.forgetHostKey) throw new Error(FORGET_NOT_OFFERED);
+    return module.forgetHostKey(host, port, recordedFingerprint);
   },
 } satisfies SSHModuleService;

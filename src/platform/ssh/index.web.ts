@@ -5,6 +5,7 @@ import { chooseFile, saveDownload } from './pageFiles.web';
 import type { SSHModuleService } from './types';
 
 export type {
+  HostKeyChange,
   KeyboardInteractivePrompt,
   SFTPEntry,
   SFTPListing,

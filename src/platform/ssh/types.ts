@@ -44,6 +44,14 @@ export interface KeyboardInteractivePrompt {
   echo: boolean;
 }
 
+/** A server that presented a key other than the one recorded for it, refused before any authentication. */
+export interface HostKeyChange {
+  host: string;
+  port: number;
+  recordedFingerprint: string;
+  fingerprint: string;
+}
+
 export interface SSHEvent {
   token: string;
   /** The channel text of the event. */
@@ -64,6 +72,8 @@ export interface SSHEvent {
   name?: string;
   instruction?: string;
   prompts?: KeyboardInteractivePrompt[];
+  /** For a connection refused ("session-stderr") because the server's key changed. */
+  hostKey?: HostKeyChange;
 }
 
 export type SSHPayloadValue = string | number | boolean | null | SSHPayload | SSHPayloadValue[];
@@ -83,4 +93,9 @@ export interface SSHModuleService {
   holdOutput(token: string, held: boolean): void;
   /** Adds a listener for every "SSH" event; returns its removal. */
   addListener(listener: SSHEventListener): () => void;
+  /**
+   * Removes the recorded key of a server, if it is still the one with `recordedFingerprint`;
+   * resolves whether it was removed. The next connection records the server's key anew.
+   */
+  forgetHostKey(host: string, port: number, recordedFingerprint: string): Promise<boolean>;
 }

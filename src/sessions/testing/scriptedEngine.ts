@@ -23,6 +23,8 @@ export interface ScriptedEngine extends SSHModuleService {
   listenerCount(): number;
   /** Channels sent, leaving out "session-create". */
   channels(): string[];
+  /** Every host key forgotten, in order. */
+  readonly forgotten: { host: string; port: number; recordedFingerprint: string }[];
 }
 
 export const CONNECTED: Reply = { event: 'session-connected' };
@@ -38,10 +40,12 @@ export function scriptedEngine(script: Script = {}): ScriptedEngine {
   const listeners = new Set<SSHEventListener>();
   const sent: SentMessage[] = [];
   const holds: { token: string; held: boolean }[] = [];
+  const forgotten: ScriptedEngine['forgotten'] = [];
   const emit = (event: SSHEvent) => [...listeners].forEach((listener) => listener(event));
   return {
     sent,
     holds,
+    forgotten,
     emit,
     listenerCount: () => listeners.size,
     channels: () => sent.map((message) => message.channel).filter((channel) => channel !== 'session-create'),
@@ -51,6 +55,10 @@ export function scriptedEngine(script: Script = {}): ScriptedEngine {
     },
     holdOutput(token, held) {
       holds.push({ token, held });
+    },
+    forgetHostKey(host, port, recordedFingerprint) {
+      forgotten.push({ host, port, recordedFingerprint });
+      return Promise.resolve(true);
     },
     addListener(listener) {
       listeners.add(listener);
