@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { sshdUnavailable, startSshd, type SshdFixture } from '../scripts/sshd';
-import { openOffline, terminalWithPrompt } from './appDriver';
+import { dismissAlert, openOffline, terminalWithPrompt } from './appDriver';
 import { TestDeviceHost } from './deviceHost';
 import { answerPasswordPrompt } from './terminalScreen';
 
@@ -72,6 +72,31 @@ test.describe('a page that cannot reach its device host', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('10.1.2.3', { exact: true }).first()).toBeVisible();
     await expect(page.getByText(/unknown/)).toHaveCount(0);
+    await host.stop();
+  });
+});
+
+test.describe('the host editor', () => {
+  const host = new TestDeviceHost();
+  test.afterAll(() => host.dispose());
+
+  test('refuses port 99999 with a clear message and saves nothing', async ({ page }) => {
+    await page.setViewportSize(SIZES[0]);
+    const { url } = await host.start();
+    await openOffline(page, url);
+    await page.getByRole('button', { name: 'Add SSH Host' }).click();
+    await page.getByLabel('Host', { exact: true }).fill('10.4.4.4');
+    await page.getByLabel('Port', { exact: true }).fill('99999');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await dismissAlert(page, 'Port must be a number from 1 to 65535');
+    await page.getByLabel('Port', { exact: true }).fill('2222');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('10.4.4.4', { exact: true }).first()).toBeVisible();
+    const ports = await page.evaluate(async () => {
+      const all = await globalThis.corvane!.getLocalDB().allDocs({ include_docs: true });
+      return all.rows.map((row) => (row as { doc: { type?: string; port?: string } }).doc).filter((doc) => doc.type === 'ssh-server').map((doc) => doc.port);
+    });
+    expect(ports).toEqual(['2222']);
     await host.stop();
   });
 });

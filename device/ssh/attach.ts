@@ -3,7 +3,8 @@ import { EVENT } from './channels';
 import { hostKeyChanged, type Target } from './connectErrors';
 import { ConnectionFailure, type SshConnection } from './connection';
 import type { KnownHosts } from './hostKeys';
-import type { PayloadReader } from './payload';
+import { MalformedPayload, type PayloadReader } from './payload';
+import { Refusal } from './refusal';
 import type { EngineEvent } from './sessionLink';
 
 const DEFAULT_PORT = 22;
@@ -37,7 +38,16 @@ export class HostKeyChanged extends ConnectionFailure {
 /** The server a "session-attach" message names. */
 export function attachTarget(payload: PayloadReader): Target {
   const config = payload.record('sshConfig');
-  return { host: config.text('host'), port: config.optionalInteger('port', 1, 65535) ?? DEFAULT_PORT };
+  const host = config.text('host');
+  let port: number | undefined;
+  try {
+    port = config.optionalInteger('port', 1, 65535);
+  } catch (error) {
+    // A host saved elsewhere may carry any port text; the user hears of the host's port, not of the message.
+    if (error instanceof MalformedPayload) throw new Refusal(`The port of ${host} must be a number from 1 to 65535`);
+    throw error;
+  }
+  return { host, port: port ?? DEFAULT_PORT };
 }
 
 /**

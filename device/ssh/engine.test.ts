@@ -205,7 +205,9 @@ describeWithSshd('the SSH engine against sshd', () => {
       const cases: Array<[string, Record<string, unknown>, string]> = [
         ['session-attach', {}, 'The "session-attach" message needs sshConfig as a record'],
         ['session-attach', { sshConfig: { port: 22 } }, 'The "session-attach" message needs sshConfig.host as text'],
-        ['session-attach', { sshConfig: { host: 'x', port: 'ssh' } }, 'The "session-attach" message needs sshConfig.port as a whole number from 1 to 65535'],
+        // A host document may carry any port text: the refusal speaks of the host, not of the message.
+        ['session-attach', { sshConfig: { host: 'x', port: 'ssh' } }, 'The port of x must be a number from 1 to 65535'],
+        ['session-attach', { sshConfig: { host: 'x', port: '99999' } }, 'The port of x must be a number from 1 to 65535'],
         ['auth-password', { user: 'u' }, 'The "auth-password" message needs password as text'],
         ['exec', { stream: 's' }, 'The "exec" message needs command as text'],
       ];

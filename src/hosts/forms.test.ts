@@ -1,6 +1,6 @@
 import { NEW_HOST_FIELDS } from './hostDocuments';
 import type { HostFields } from '../data';
-import { CATEGORY_ERROR_TEXT, firstEmoji, hostFormProblem, keychainFormProblem, snippetFormProblem } from './forms';
+import { CATEGORY_ERROR_TEXT, PORT_RANGE_TEXT, firstEmoji, hostFormProblem, keychainFormProblem, snippetFormProblem } from './forms';
 
 describe('the category field', () => {
   it.each([
@@ -34,7 +34,13 @@ describe('saving a host', () => {
     ['a missing key under password auth', { auth: 'password' }, null],
     ['keyboard interactive without credentials', { auth: 'keyboardInteractive' }, null],
     ['whitespace as the host', { host: '  ' }, null],
-    ['any non-empty port text', { port: 'ssh' }, null],
+    ['a port that is a name', { port: 'ssh' }, PORT_RANGE_TEXT],
+    ['a port above 65535', { port: '99999' }, PORT_RANGE_TEXT],
+    ['port 0', { port: '0' }, PORT_RANGE_TEXT],
+    ['a port with a sign or spaces', { port: ' +22' }, PORT_RANGE_TEXT],
+    ['the highest port', { port: '65535' }, null],
+    ['port 1 with a leading zero', { port: '01' }, null],
+    ['the port before the category', { port: '70000', emoji: '' }, PORT_RANGE_TEXT],
   ])('%s', (_case, changes, title) => {
     expect(hostFormProblem({ ...valid, ...changes })?.title ?? null).toBe(title);
   });
