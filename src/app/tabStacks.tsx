@@ -1,25 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { NotAvailableScreen } from './NotAvailableScreen';
 import { ToolboxKeychainScreenWithEdit, ToolboxSnippetScreenWithEdit } from '../hosts';
 import { AccountSetting, KubernetesScreen, MainSettingsScreen, SupportScreen, ThemeSetting } from '../settings';
-import type { MonitoringParamList, SettingsParamList } from '../navigation/routes';
+import { SSHMonitorListScreenWarpper } from '../monitor';
+import type { SettingsParamList } from '../navigation/routes';
 
 /**
  * The stacks of the Monitoring and More tabs (the SSH tab's comes with the host list).
- * Routes whose screens this build does not have yet show the route's name and say that
- * it is not available.
  */
-
-const MonitoringStack = createNativeStackNavigator<MonitoringParamList>();
 
 /** The "Monitoring" tab: the host list to pick from, and the monitor kept inside the tab. */
 export function MonitoringTabStack() {
-  return (
-    <MonitoringStack.Navigator>
-      <MonitoringStack.Screen name="Performance Monitor" component={NotAvailableScreen} />
-      <MonitoringStack.Screen name="Host Monitor" component={NotAvailableScreen} />
-    </MonitoringStack.Navigator>
-  );
+  return <SSHMonitorListScreenWarpper />;
 }
 
 const SettingsStack = createNativeStackNavigator<SettingsParamList>();

@@ -1,0 +1,205 @@
+import { useTheme } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { SystemOverview, TopSample } from '../sessions';
+import { humanFileSize } from './humanFileSize';
+import type { InterfaceRate } from './interfaceRates';
+import { MONITOR_COLORS } from './monitorColors';
+import { fileSystemPercent, memoryPercent, processColumns, shownFileSystems } from './monitorFigures';
+import { TrendChart } from './TrendChart';
+import type { CpuPoint, NetworkPoint } from './trendHistory';
+
+/** Shown for an interface in a sample where it has no rate (new, or its counters started again). */
+const NO_RATE = '–';
+
+function MonitorCard({ title, children }: { title: string; children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <View testID={`card-${title}`} style={[styles.card, { backgroundColor: colors.card }]}>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+interface Segment {
+  percent: number;
+  color: string;
+}
+
+function Bar({ segments, label }: { segments: readonly Segment[]; label: string }) {
+  return (
+    <View aria-label={label} style={[styles.bar, { backgroundColor: MONITOR_COLORS.barEmpty }]}>
+      {segments.map(({ percent, color }, index) => (
+        <View key={index} style={{ width: `${percent}%`, backgroundColor: color }} />
+      ))}
+    </View>
+  );
+}
+
+function Legend({ entries }: { entries: readonly { text: string; color: string }[] }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.legend}>
+      {entries.map(({ text, color }) => (
+        <View key={text} style={styles.legendEntry}>
+          <View style={[styles.swatch, { backgroundColor: color }]} />
+          <Text style={[styles.small, { color: colors.text }]}>{text}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The three segments never draw past the bar, whatever the server reports. */
+function cpuSegments(top: TopSample | undefined): Segment[] {
+  let left = 100;
+  return (['user', 'system', 'nice'] as const).map((part) => {
+    const percent = Math.min(left, Math.max(0, top?.cpu[part] ?? 0));
+    left -= percent;
+    return { percent, color: MONITOR_COLORS[part] };
+  });
+}
+
+export function CpuCard({ top, trend }: { top?: TopSample; trend: readonly CpuPoint[] }) {
+  const cpu = top?.cpu;
+  return (
+    <MonitorCard title="CPU">
+      <Bar label="CPU use" segments={cpuSegments(top)} />
+      <Legend
+        entries={[
+          { text: `user: ${cpu?.user ?? 0}%`, color: MONITOR_COLORS.user },
+          { text: `system: ${cpu?.system ?? 0}%`, color: MONITOR_COLORS.system },
+          { text: `nice: ${cpu?.nice ?? 0}%`, color: MONITOR_COLORS.nice },
+        ]}
+      />
+      <TrendChart
+        label="CPU use over the last minute"
+        max={100}
+        series={[
+          { values: trend.map((point) => point.user + point.system + point.nice), color: MONITOR_COLORS.nice, area: true },
+          { values: trend.map((point) => point.user + point.system), color: MONITOR_COLORS.system, area: true },
+          { values: trend.map((point) => point.user), color: MONITOR_COLORS.user, area: true },
+        ]}
+      />
+    </MonitorCard>
+  );
+}
+
+export function MemoryCard({ top }: { top?: TopSample }) {
+  return (
+    <MonitorCard title="Memory">
+      <Bar label="Memory use" segments={[{ percent: memoryPercent(top), color: MONITOR_COLORS.used }]} />
+      <Legend
+        entries={[
+          { text: `used: ${top?.memory.used ?? 0}`, color: MONITOR_COLORS.used },
+          { text: `total: ${top?.memory.total ?? 0}`, color: MONITOR_COLORS.total },
+        ]}
+      />
+    </MonitorCard>
+  );
+}
+
+function rateText(bytes: number | undefined): string {
+  return bytes === undefined ? NO_RATE : `${humanFileSize(bytes)}/s`;
+}
+
+export function NetworkCard({ rates, trend }: { rates?: readonly InterfaceRate[]; trend: readonly NetworkPoint[] }) {
+  const { colors } = useTheme();
+  const peak = Math.max(1, ...trend.flatMap((point) => [point.upload, point.download]));
+  return (
+    <MonitorCard title="Network">
+      <View style={styles.cells}>
+        {(rates ?? []).map((rate) => (
+          <View key={rate.interface} testID={`interface-${rate.interface}`} style={styles.cell}>
+            <Text style={[styles.strong, { color: colors.text }]} numberOfLines={1}>
+              {rate.interface}
+            </Text>
+            <Text style={[styles.small, { color: colors.text }]}>
+              <Text style={{ color: MONITOR_COLORS.upload }}>↑ </Text>
+              {rateText(rate.upload)}
+            </Text>
+            <Text style={[styles.small, { color: colors.text }]}>
+              <Text style={{ color: MONITOR_COLORS.download }}>↓ </Text>
+              {rateText(rate.download)}
+            </Text>
+          </View>
+        ))}
+      </View>
+      {trend.length > 0 ? (
+        <>
+          <TrendChart
+            label="Network throughput over the last minute"
+            max={peak}
+            series={[
+              { values: trend.map((point) => point.download), color: MONITOR_COLORS.download },
+              { values: trend.map((point) => point.upload), color: MONITOR_COLORS.upload },
+            ]}
+          />
+          <Text style={[styles.small, styles.dim, { color: colors.text }]}>
+            All interfaces, last minute; top of the chart {humanFileSize(peak)}/s
+          </Text>
+        </>
+      ) : null}
+    </MonitorCard>
+  );
+}
+
+export function FileSystemsCard({ system }: { system?: SystemOverview }) {
+  const { colors } = useTheme();
+  return (
+    <MonitorCard title="File Systems">
+      {shownFileSystems(system?.fileSystemInfo).map((entry, index) => (
+        <View key={`${entry.filesystem}-${entry.mountedOn}-${index}`} style={styles.fileSystem}>
+          <Text style={[styles.strong, { color: colors.text }]}>{entry.mountedOn}</Text>
+          <Bar label={`${entry.mountedOn} use`} segments={[{ percent: fileSystemPercent(entry), color: MONITOR_COLORS.used }]} />
+          <Text style={[styles.small, styles.dim, { color: colors.text }]}>{entry.filesystem}</Text>
+          <Text style={[styles.small, { color: colors.text }]}>
+            used: {entry.used} KiB · total: {entry.size} KiB
+          </Text>
+        </View>
+      ))}
+    </MonitorCard>
+  );
+}
+
+export function ProcessesCard({ top }: { top?: TopSample }) {
+  const { colors } = useTheme();
+  return (
+    <MonitorCard title="Processes">
+      {(top?.processList ?? []).map((row, index) => (
+        <View key={index} style={styles.processRow}>
+          {processColumns(row).map((column, at) => (
+            <Text
+              key={at}
+              numberOfLines={1}
+              style={[styles.processColumn, index === 0 ? styles.medium : null, { color: colors.text }]}
+            >
+              {column}
+            </Text>
+          ))}
+        </View>
+      ))}
+    </MonitorCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 10, padding: 14, gap: 8 },
+  title: { fontSize: 17, fontWeight: '700' },
+  bar: { height: 10, borderRadius: 5, overflow: 'hidden', flexDirection: 'row', width: '100%' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4 },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  swatch: { width: 10, height: 10, borderRadius: 2 },
+  small: { fontSize: 13 },
+  dim: { opacity: 0.6 },
+  strong: { fontSize: 15, fontWeight: '700' },
+  medium: { fontWeight: '500' },
+  cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
+  cell: { width: '50%', gap: 2, paddingRight: 8 },
+  fileSystem: { gap: 4, paddingVertical: 4 },
+  processRow: { flexDirection: 'row' },
+  processColumn: { flex: 1, fontSize: 12, fontWeight: '400', textAlign: 'left' },
+});

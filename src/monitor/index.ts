@@ -1,0 +1,4 @@
+export { humanFileSize } from './humanFileSize';
+export { SSHMonitorListScreen } from './SSHMonitorListScreen';
+export { SSHMonitorListScreenWarpper } from './SSHMonitorListScreenWarpper';
+export { SSHMonitorScreen } from './SSHMonitorScreen';
