@@ -2,13 +2,12 @@ import { StackActions, useNavigation, type NavigationProp, type ParamListBase } 
 import { useLayoutEffect, useState } from 'react';
 import { isIOS } from '../platform/detection';
 import { useCorvaneSessions } from '../sessions';
-import { HeaderTextButton, useHeaderSearch } from '../ui';
+import { HeaderTextButton, useActiveDatabase, useHeaderSearch } from '../ui';
 import type { HostDocument } from '../data';
 import { recordConnection } from './hostDocuments';
 import { ALL_CATEGORIES } from './hostFilter';
 import { SSH_SESSION_ROUTE } from '../navigation/routes';
 import { SSHHosts } from './SSHHosts';
-import { useActiveDatabase } from './useActiveDatabase';
 
 /** "New Session": picks a host for a further session and returns to the terminal screen below with it. */
 export function AddSSHSessionHostListScreen() {

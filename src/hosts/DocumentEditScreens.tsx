@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type 
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useDoc } from 'use-pouchdb';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
-import { Card, errorText, FormField, FormInput, showAlert } from '../ui';
+import { Card, errorText, FormField, FormInput, showAlert, useActiveDatabase } from '../ui';
 import {
   KEYCHAIN_TYPE,
   SNIPPET_TYPE,
@@ -15,7 +15,6 @@ import { saveEditedDocument } from './documentWrites';
 import { keychainFormProblem, snippetFormProblem } from './forms';
 import { EditorForm, editorHeader } from './formLayout';
 import type { KeychainEditorParams, SnippetEditorParams } from '../navigation/routes';
-import { useActiveDatabase } from './useActiveDatabase';
 
 interface EditorSetup<Fields extends Record<string, string>> {
   type: DocumentKind;

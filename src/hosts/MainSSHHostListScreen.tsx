@@ -12,7 +12,7 @@ import { clipboard } from '../platform/clipboard';
 import { isAndroid, isIOS } from '../platform/detection';
 import { promptService } from '../platform/prompt';
 import { useCorvaneSessions } from '../sessions';
-import { PullDownMenu, showAlert, useHeaderSearch } from '../ui';
+import { PullDownMenu, showAlert, useActiveDatabase, useHeaderSearch } from '../ui';
 import { HOST_TYPE, type HostDocument } from '../data';
 import { recordConnection } from './hostDocuments';
 import { ALL_CATEGORIES, hostCategories } from './hostFilter';
@@ -20,7 +20,6 @@ import { DEFAULT_VAULT_ID, hostListMenu, hostListMenuChoice, JOIN_COLLABORATION,
 import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
 import { EDIT_SSH_HOST_ROUTE, JOIN_COLLABORATION_ROUTE, MY_SERVERS_ROUTE, SSH_SESSION_ROUTE } from '../navigation/routes';
 import { SSHHosts } from './SSHHosts';
-import { useActiveDatabase } from './useActiveDatabase';
 
 const SEARCH_PLACEHOLDER = 'Search hosts';
 

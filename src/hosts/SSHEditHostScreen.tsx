@@ -3,24 +3,13 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { useFind } from 'use-pouchdb';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
 import { isIOS } from '../platform/detection';
-import {
-  Card,
-  errorText,
-  FormField,
-  FormInput,
-  FormSelect,
-  RadioGroup,
-  SectionTitle,
-  showAlert,
-  type RadioOption,
-} from '../ui';
+import { Card, errorText, FormField, FormInput, FormSelect, RadioGroup, type RadioOption, SectionTitle, showAlert, useActiveDatabase } from '../ui';
 import { KEYCHAIN_TYPE, type HostAuth, type HostFields, type KeychainDocument } from '../data';
 import { firstEmoji, hostFormProblem } from './forms';
 import { EditorForm, editorHeader } from './formLayout';
 import { createHost, hostFieldsOf, NEW_HOST_FIELDS, updateHost } from './hostDocuments';
 import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
 import { KEYCHAIN_PICKER_ROUTE, type EditSSHHostParams } from '../navigation/routes';
-import { useActiveDatabase } from './useActiveDatabase';
 
 const AUTH_ROWS: readonly (readonly RadioOption<HostAuth>[])[] = [
   [

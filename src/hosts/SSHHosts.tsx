@@ -3,14 +3,13 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFind } from 'use-pouchdb';
 import { useAnalytics } from '../foundation/analytics';
-import { errorText, LongPressMenu } from '../ui';
+import { errorText, LongPressMenu, useActiveDatabase } from '../ui';
 import { HOST_TYPE, NO_CATEGORY_EMOJI, type HostDocument } from '../data';
 import { deleteDocument } from './documentWrites';
 import { filterHosts, lastConnectText, sortHosts } from './hostFilter';
 import { choosesDelete, DELETE_HOST, HOST_ITEM_MENU } from './itemMenus';
 import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
 import { EDIT_SSH_HOST_ROUTE } from '../navigation/routes';
-import { useActiveDatabase } from './useActiveDatabase';
 
 interface SSHHostsProps {
   navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;

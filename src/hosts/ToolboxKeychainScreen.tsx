@@ -5,7 +5,7 @@ import { deleteDocument } from './documentWrites';
 import { choosesDelete, DELETE_KEYCHAIN, KEYCHAIN_ITEM_MENU } from './itemMenus';
 import { EDIT_SSH_HOST_ROUTE, KEYCHAIN_EDITOR_ROUTE, type EditSSHHostParams, type KeychainPickerParams } from '../navigation/routes';
 import { ToolboxList, useAddButton } from './ToolboxList';
-import { useActiveDatabase } from './useActiveDatabase';
+import { useActiveDatabase } from '../ui';
 
 /**
  * The keychain entries. In the settings a tap opens the editor; opened by the host

@@ -1,13 +1,12 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
 import { clipboard } from '../platform/clipboard';
-import { errorText, showAlert } from '../ui';
+import { errorText, showAlert, useActiveDatabase } from '../ui';
 import { SNIPPET_TYPE, type SnippetDocument } from '../data';
 import { deleteDocument } from './documentWrites';
 import { choosesDelete, DELETE_SNIPPET, SNIPPET_ITEM_MENU } from './itemMenus';
 import { SNIPPET_EDITOR_ROUTE } from '../navigation/routes';
 import { ToolboxList, useAddButton } from './ToolboxList';
-import { useActiveDatabase } from './useActiveDatabase';
 
 /** The snippets; a tap copies one for pasting into a terminal and goes back. */
 export function ToolboxSnippetScreen() {

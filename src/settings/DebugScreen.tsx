@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react
 import { DEBUG_REPLICATION_URL } from '../foundation/config';
 import { keyValueStore } from '../platform/keyValue';
 import { DEBUG_ACTIONS, runDebugAction, type DebugButton, type DebugResult } from './debugActions';
-import { useActiveDatabase } from './useActiveDatabase';
+import { useActiveDatabase } from '../ui';
 
 /** A developer screen that exercises the root's database handle by hand. */
 export function DebugScreen() {

@@ -1,12 +1,9 @@
 import { useTheme as useNavigationTheme } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
-import { keyValueStore } from '../platform/keyValue';
-import { useActiveDatabase } from './useActiveDatabase';
 import { Card, SectionTitle } from '../ui';
 import { SettingStyles } from '../ui/SettingStyles';
-import { readControlKeysSetting, writeControlKeysSetting } from './controlKeysSetting';
+import { useControlKeysSetting } from './useControlKeysSetting';
 import { SettingItem } from './SettingItem';
 import { TERMINAL_THEMES } from './terminalThemes';
 import { themeRows, type ThemeRow } from './themeRows';
@@ -17,34 +14,6 @@ export const CONTROL_KEYS_CAPTION =
   "If you're using split soft keyboard, or other soft keyboards that Corvane cannot properly detect, this option will let Corvane to always show the control keys.";
 
 const ROW_HEIGHT = 56;
-
-/** The "Always Show Control Keys" switch: read once when first shown, and moved only once the value is stored. */
-function useControlKeysSwitch(): [boolean, (value: boolean) => void] {
-  const db = useActiveDatabase();
-  // Read once per showing: a change replicated meanwhile shows when the screen opens again.
-  const [firstDb] = useState(db);
-  const [on, setOn] = useState(false);
-  useEffect(() => {
-    let live = true;
-    readControlKeysSetting(firstDb, keyValueStore).then(
-      (value) => {
-        if (live) setOn(value);
-      },
-      (error: unknown) => console.warn('Reading the control keys setting failed', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [firstDb]);
-  const change = (value: boolean) => {
-    writeControlKeysSetting(db, keyValueStore, value).then(
-      () => setOn(value),
-      // The switch stays where it was: it shows only what is stored.
-      (error: unknown) => console.warn('Storing the control keys setting failed', error),
-    );
-  };
-  return [on, change];
-}
 
 interface ThemeHalfProps {
   variant: ThemeInForce;
@@ -89,7 +58,7 @@ export function ThemeSetting() {
   const themes = useTheme();
   const { trackEvent } = useAnalytics();
   useScreenView('Theme Settings');
-  const [alwaysShow, setAlwaysShow] = useControlKeysSwitch();
+  const [alwaysShow, setAlwaysShow] = useControlKeysSetting();
 
   const choose = (entry: ThemeEntry) => {
     trackEvent({ category: 'Theme', action: 'Theme Selected', name: entry.name });

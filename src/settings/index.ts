@@ -20,3 +20,4 @@ export { KubernetesScreen } from './KubernetesScreen';
 export { SupportScreen } from './SupportScreen';
 export { DebugScreen } from './DebugScreen';
 export { readControlKeysSetting } from './controlKeysSetting';
+export { useControlKeysSetting } from './useControlKeysSetting';

@@ -17,3 +17,4 @@ export { useHeaderSearch } from './headerSearch';
 export { Card, EmptyList, ERROR_COLOR, FormField, FormInput, FormSelect, HeaderTextButton, ListLoading, RadioGroup, SectionTitle, type RadioOption } from './kit';
 export { menuAction, menuActions, menuGroup, type MenuAction, type MenuEntry, type MenuGroup } from '../platform/menus/menuModel';
 export { LongPressMenu, PullDownMenu } from '../platform/menus';
+export { useActiveDatabase } from './useActiveDatabase';
