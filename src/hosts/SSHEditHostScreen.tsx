@@ -3,7 +3,18 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { useFind } from 'use-pouchdb';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
 import { isIOS } from '../platform/detection';
-import { Card, errorText, FormField, FormInput, FormSelect, RadioGroup, type RadioOption, SectionTitle, showAlert, useActiveDatabase } from '../ui';
+import {
+  Card,
+  errorText,
+  FormField,
+  FormInput,
+  FormSelect,
+  RadioGroup,
+  SectionTitle,
+  showAlert,
+  useActiveDatabase,
+  type RadioOption,
+} from '../ui';
 import { KEYCHAIN_TYPE, type HostAuth, type HostFields, type KeychainDocument } from '../data';
 import { firstEmoji, hostFormProblem } from './forms';
 import { EditorForm, editorHeader } from './formLayout';
