@@ -104,13 +104,16 @@ test.describe('the host editor', () => {
 test.describe('connecting as a new user', () => {
   const unavailable = sshdUnavailable();
   test.skip(unavailable !== null, unavailable ?? '');
+  // Each test meets the app as a first-time user, on a device host of its own.
   const host = new TestDeviceHost();
+  const rekeyedHost = new TestDeviceHost();
   let sshd: SshdFixture;
   test.beforeAll(async () => {
     sshd = await startSshd();
   });
   test.afterAll(async () => {
     await host.dispose();
+    await rekeyedHost.dispose();
     await sshd?.cleanup();
   });
 
@@ -139,8 +142,8 @@ test.describe('connecting as a new user', () => {
     await page.setViewportSize(SIZES[0]);
     const recorded = 'SHA256:an0therKeyThatThisServerNeverHad0000000000';
     const entry = { type: 'ssh-ed25519', key: Buffer.from('not the server key').toString('base64'), fingerprint: recorded, recorded: '2020-01-01T00:00:00.000Z' };
-    writeFileSync(join(host.dataDir, 'known_hosts.json'), JSON.stringify({ version: 1, entries: [[`[${sshd.host}]:${sshd.port}`, JSON.stringify(entry)]] }));
-    const { url } = await host.start();
+    writeFileSync(join(rekeyedHost.dataDir, 'known_hosts.json'), JSON.stringify({ version: 1, entries: [[`[${sshd.host}]:${sshd.port}`, JSON.stringify(entry)]] }));
+    const { url } = await rekeyedHost.start();
     await openOffline(page, url);
     await page.evaluate(
       (server) =>
@@ -159,8 +162,8 @@ test.describe('connecting as a new user', () => {
     await shoot(page, 'forget-confirm-phone');
     await page.getByRole('button', { name: 'Forget', exact: true }).click();
     await terminalWithPrompt(page);
-    await host.stop();
-    const kept = JSON.parse(readFileSync(join(host.dataDir, 'known_hosts.json'), 'utf8')) as { entries: [string, string][] };
+    await rekeyedHost.stop();
+    const kept = JSON.parse(readFileSync(join(rekeyedHost.dataDir, 'known_hosts.json'), 'utf8')) as { entries: [string, string][] };
     expect(kept.entries.map(([, text]) => (JSON.parse(text) as { fingerprint: string }).fingerprint)).not.toContain(recorded);
   });
 });
