@@ -9,39 +9,19 @@
  * The device host runs in a process of its own, as it does beside a browser. Bounded;
  * stops by itself. Run with `npm run bench:engine` (as root: the fixture logs in a local user).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import readline from 'node:readline';
 import { startSshd, sshdUnavailable, type SshdFixture } from '../../scripts/sshd';
 import { ensureSystemPrograms, SSH_CLIENT, SSHD } from '../../scripts/systemPrograms';
-import { BenchClient, type HostAddress } from './engineClient';
+import { BenchClient } from './engineClient';
+import { MB, mbps, median, rssMB, startHostProcess } from './hostLauncher';
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const ROUNDS = 5;
 const SESSIONS = 50;
 const SESSION_BYTES = 20 * 1024 * 1024;
-const MB = 1e6;
 
-const mbps = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function startHostProcess(): Promise<{ child: ChildProcess; address: HostAddress & { pid: number } }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'hostProcess.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const first = await new Promise<string>((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`The device host exited (${code})`)));
-  });
-  return { child, address: JSON.parse(first) as HostAddress & { pid: number } };
-}
-
-function rssMB(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
-}
 
 async function login(client: BenchClient, sshd: SshdFixture, token: string): Promise<void> {
   await client.send(token, 'session-create');

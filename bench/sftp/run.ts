@@ -10,10 +10,9 @@
  *
  * Run with `npm run bench:sftp` (as root: the fixture logs in a local user).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import readline from 'node:readline';
 import { chromium } from '@playwright/test';
 import { startDeviceHost } from '../../device/server';
 import type { BridgeValue } from '../../src/platform/bridge/protocol';
@@ -22,34 +21,15 @@ import { startSshd, sshdUnavailable, type SshdFixture } from '../../scripts/sshd
 import { ensureSystemPrograms, SSHD, type SystemProgram } from '../../scripts/systemPrograms';
 import { buildWebIfStale, TEST_WEB_BUILD } from '../../scripts/webBuild';
 import { BenchClient, type HostAddress } from '../engine/engineClient';
+import { mbps, median, rssMB, startHostProcess } from '../engine/hostLauncher';
 import { openTerminal } from '../terminal/appDriver';
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const SPARSE_BYTES = 1024 * 1024 * 1024;
 const ROUNDS = 3;
 const LISTING_ENTRIES = 10_000;
-const MB = 1e6;
 const SFTP_CLIENT: SystemProgram = { command: 'sftp', debianPackage: 'openssh-client', purpose: 'the SFTP benchmark' };
 
-const mbps = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function startHostProcess(): Promise<{ child: ChildProcess; address: HostAddress & { pid: number } }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'engine', 'hostProcess.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const first = await new Promise<string>((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`The device host exited (${code})`)));
-  });
-  return { child, address: JSON.parse(first) as HostAddress & { pid: number } };
-}
-
-function rssMB(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
-}
 
 /** Peak RSS of `pid` while `work` runs, sampled every 20 ms. */
 async function withPeakRss<T>(pid: number, work: () => Promise<T>): Promise<{ value: T; before: number; peak: number }> {
