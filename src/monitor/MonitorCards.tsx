@@ -1,5 +1,5 @@
 import { useTheme } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { SystemOverview, TopSample } from '../sessions';
 import { humanFileSize } from './humanFileSize';
@@ -63,7 +63,8 @@ function cpuSegments(top: TopSample | undefined): Segment[] {
   });
 }
 
-export function CpuCard({ top, trend }: { top?: TopSample; trend: readonly CpuPoint[] }) {
+// Each card renders again only when its own sample changes: the samples of the two commands come apart.
+export const CpuCard = memo(function CpuCard({ top, trend }: { top?: TopSample; trend: readonly CpuPoint[] }) {
   const cpu = top?.cpu;
   return (
     <MonitorCard title="CPU">
@@ -86,9 +87,9 @@ export function CpuCard({ top, trend }: { top?: TopSample; trend: readonly CpuPo
       />
     </MonitorCard>
   );
-}
+});
 
-export function MemoryCard({ top }: { top?: TopSample }) {
+export const MemoryCard = memo(function MemoryCard({ top }: { top?: TopSample }) {
   return (
     <MonitorCard title="Memory">
       <Bar label="Memory use" segments={[{ percent: memoryPercent(top), color: MONITOR_COLORS.used }]} />
@@ -100,13 +101,13 @@ export function MemoryCard({ top }: { top?: TopSample }) {
       />
     </MonitorCard>
   );
-}
+});
 
 function rateText(bytes: number | undefined): string {
   return bytes === undefined ? NO_RATE : `${humanFileSize(bytes)}/s`;
 }
 
-export function NetworkCard({ rates, trend }: { rates?: readonly InterfaceRate[]; trend: readonly NetworkPoint[] }) {
+export const NetworkCard = memo(function NetworkCard({ rates, trend }: { rates?: readonly InterfaceRate[]; trend: readonly NetworkPoint[] }) {
   const { colors } = useTheme();
   const peak = Math.max(1, ...trend.flatMap((point) => [point.upload, point.download]));
   return (
@@ -145,9 +146,9 @@ export function NetworkCard({ rates, trend }: { rates?: readonly InterfaceRate[]
       ) : null}
     </MonitorCard>
   );
-}
+});
 
-export function FileSystemsCard({ system }: { system?: SystemOverview }) {
+export const FileSystemsCard = memo(function FileSystemsCard({ system }: { system?: SystemOverview }) {
   const { colors } = useTheme();
   return (
     <MonitorCard title="File Systems">
@@ -163,9 +164,9 @@ export function FileSystemsCard({ system }: { system?: SystemOverview }) {
       ))}
     </MonitorCard>
   );
-}
+});
 
-export function ProcessesCard({ top }: { top?: TopSample }) {
+export const ProcessesCard = memo(function ProcessesCard({ top }: { top?: TopSample }) {
   const { colors } = useTheme();
   return (
     <MonitorCard title="Processes">
@@ -184,7 +185,7 @@ export function ProcessesCard({ top }: { top?: TopSample }) {
       ))}
     </MonitorCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { borderRadius: 10, padding: 14, gap: 8 },

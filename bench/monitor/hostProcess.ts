@@ -1,0 +1,43 @@
+/**
+ * The device host in a process of its own, serving the test web build, so that its CPU
+ * time and memory are its own. Prints one JSON line {url} once listening; answers the
+ * message "usage" with its CPU time and heap after a collection; stops on SIGTERM.
+ */
+import fs from 'node:fs';
+import { startDeviceHost } from '../../device/server';
+import { tempDir } from '../../device/testing/hostFixture';
+import { TEST_WEB_BUILD } from '../../scripts/webBuild';
+
+export interface HostUsage {
+  cpuMicros: number;
+  heapBytes: number;
+  rssBytes: number;
+}
+
+async function main(): Promise<void> {
+  const dataDir = tempDir('bench-monitor');
+  const host = await startDeviceHost({ port: 0, dataDir, staticDir: TEST_WEB_BUILD.outputDir, quiet: true });
+  console.log(JSON.stringify({ url: host.url }));
+  process.on('message', (message) => {
+    if (message !== 'usage') return;
+    (globalThis as { gc?: () => void }).gc?.();
+    const cpu = process.cpuUsage();
+    const memory = process.memoryUsage();
+    const usage: HostUsage = { cpuMicros: cpu.user + cpu.system, heapBytes: memory.heapUsed, rssBytes: memory.rss };
+    process.send?.(usage);
+  });
+  process.on('SIGTERM', () => {
+    host
+      .close()
+      .finally(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
