@@ -8,13 +8,14 @@ import {
   ToolboxKeychainScreen,
   ToolboxSnippetScreen,
 } from '../hosts';
+import { SSHMonitorScreen } from '../monitor';
 import { CollaborationClientScreen } from '../collab';
 import { ActiveSessionScreen } from '../sessions';
 import { DebugScreen } from '../settings';
+import { SFTPScreen } from '../sftp';
 import { SSHTermScreen } from '../terminal';
 import { AnalyticsProvider } from './AnalyticsProvider';
 import { HomeScreen } from './HomeScreen';
-import { NotAvailableScreen } from './NotAvailableScreen';
 import { WELCOME_ROUTE, type RootStackParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -56,13 +57,13 @@ export function TopNavigator() {
         <Stack.Screen name="New Session" component={AddSSHSessionHostListScreen} options={{ presentation: 'modal' }} />
         <Stack.Screen name="Switch Session" component={ActiveSessionScreen} options={{ presentation: 'modal' }} />
         <Stack.Screen name="SSH Session" component={SSHTermScreen} options={EDGE_TO_EDGE} />
-        <Stack.Screen name="Host Monitor" component={NotAvailableScreen} />
+        <Stack.Screen name="Host Monitor" component={SSHMonitorScreen} />
         <Stack.Screen
           name="Edit SSH Host"
           component={SSHEditHostScreen}
           options={{ presentation: 'modal', gestureEnabled: false, headerTitleAlign: 'center' }}
         />
-        <Stack.Screen name="SFTP Session" component={NotAvailableScreen} options={EDGE_TO_EDGE} />
+        <Stack.Screen name="SFTP Session" component={SFTPScreen} options={EDGE_TO_EDGE} />
         <Stack.Screen name="Join Collaboration" component={CollaborationClientScreen} options={EDGE_TO_EDGE} />
         <Stack.Screen name="Keychain Picker" component={ToolboxKeychainScreen} options={{ title: 'Keychain' }} />
         <Stack.Screen
