@@ -89,21 +89,21 @@ const STEPS: Record<Step, string> = {
 
 const LABEL_WIDTH = Math.max(...Object.values(STEPS).map((label) => label.length));
 
-interface Distribution {
+export interface Distribution {
   p50: number;
   p99: number;
   min: number;
   max: number;
 }
 
-function distribution(values: number[]): Distribution {
+export function distribution(values: number[]): Distribution {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
   return { p50: at(0.5), p99: at(0.99), min: sorted[0], max: sorted[sorted.length - 1] };
 }
 
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-const summary = (d: Distribution) => `p50 ${ms(d.p50)}, p99 ${ms(d.p99)} (min ${ms(d.min)}, max ${ms(d.max)})`;
+export const ms = (value: number) => `${value.toFixed(2)} ms`;
+export const summary = (d: Distribution) => `p50 ${ms(d.p50)}, p99 ${ms(d.p99)} (min ${ms(d.min)}, max ${ms(d.max)})`;
 
 /** What the probe reads of the terminal page's globals. */
 interface ProbedPage {
@@ -125,7 +125,7 @@ type Marked = typeof globalThis & { latencyMarks?: AppMarks };
  * page's input messages and the bridge socket's frames both ways (the bridge is the
  * app's only socket).
  */
-function markAppWindow(): void {
+export function markAppWindow(): void {
   if (window !== window.top) return;
   const now = () => performance.timeOrigin + performance.now();
   const marks: AppMarks = { armed: false, inApp: 0, sent: 0, received: 0, posted: 0 };
@@ -228,11 +228,14 @@ async function installProbe(frame: Frame): Promise<void> {
 }
 
 /** Each step's milliseconds since the keydown. */
-type Timings = Record<Step, number>;
+export type Timings = Record<Step, number>;
 
-/** Keys typed into `cat` in the app's terminal, one at a time. */
-async function throughApp(page: Page, frame: Frame): Promise<() => Promise<Timings>> {
-  await page.keyboard.type('clear; exec cat\n');
+/**
+ * Keys typed into `cat` in the app's terminal, one at a time. `start` runs it in the shell;
+ * a shell that must outlive the run (a shared one) starts it without `exec`.
+ */
+export async function throughApp(page: Page, frame: Frame, start = 'clear; exec cat\n'): Promise<() => Promise<Timings>> {
+  await page.keyboard.type(start);
   // Cleared, with `cat` waiting on an empty line.
   await frame.waitForFunction(() => {
     const probe = globalThis as unknown as ProbedPage;
@@ -351,7 +354,7 @@ async function throughSsh2(shell: ClientChannel): Promise<() => Promise<number>>
  * benchmark also drives the browser and the raw connection, which would otherwise share
  * its event loop with the host. Resolves with the app's URL.
  */
-async function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+export async function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', '..', 'device', 'main.ts')], {
     env: { ...process.env, CORVANE_DATA_DIR: dataDir, CORVANE_WEB_DIR: TEST_WEB_BUILD.outputDir, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -367,7 +370,7 @@ async function startHostProcess(dataDir: string): Promise<{ child: ChildProcess;
   return { child, url };
 }
 
-function stopHostProcess(child: ChildProcess): Promise<void> {
+export function stopHostProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());

@@ -20,6 +20,8 @@ type Arguments<O extends Operation> = Omit<Extract<ChildRequest, { op: O }>, 'id
 export interface CloudProcess {
   url: string;
   certificate: string;
+  /** The server's process, for figures of its memory. */
+  pid: number | undefined;
   addUser(email: string, password: string): Promise<{ user_id: number }>;
   addSharedVault(name: string, members: string[]): Promise<SharedVaultInfo>;
   /** Moves the server's clock on, so tokens and codes expire without waiting. */
@@ -58,6 +60,7 @@ export function startCloudProcess(options: Omit<CloudOptions, 'clock' | 'quiet'>
         const exited = new Promise<void>((done) => child.once('exit', () => done()));
         return resolve({
           ...message.ready,
+          pid: child.pid,
           addUser: (email, password) => call('addUser', { email, password }) as Promise<{ user_id: number }>,
           addSharedVault: (name, members) => call('addSharedVault', { name, members }) as Promise<SharedVaultInfo>,
           advanceClock: async (ms) => {
