@@ -30,7 +30,8 @@ export function SSHMonitorScreen() {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title,
+      // Without a session the route's own name stays.
+      ...(title ? { title } : {}),
       headerTitleAlign: 'center',
       headerRight: () => (
         <Pressable role="button" aria-label="Disconnect" onPress={eject} hitSlop={8} style={styles.eject}>
