@@ -67,7 +67,7 @@ describe('TopNavigator routes', () => {
     ['SSH Session', { token: 't1', doc }, 'push', undefined, 'transparent', 'SSH Session'],
     ['Host Monitor', { token: 't1' }, 'push', undefined, undefined, 'Host Monitor'],
     ['Edit SSH Host', { doc }, 'modal', false, undefined, 'Edit SSH Host'],
-    ['SFTP Session', { token: 't1', doc, absPath: '/' }, 'push', undefined, 'transparent', 'SFTP Session'],
+    ['SFTP Session', { token: 't1', doc, absPath: '/' }, 'push', undefined, 'transparent', '/'],
     ['Join Collaboration', { joinCollaborationURL: 'https://x.example/j' }, 'push', undefined, 'transparent', 'Join Collaboration'],
     ['Keychain Picker', { pickerMode: true }, 'push', undefined, undefined, 'Keychain'],
     ['Snippets', undefined, 'modal', undefined, undefined, 'Select Snippet'],
