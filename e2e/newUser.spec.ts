@@ -167,3 +167,46 @@ test.describe('connecting as a new user', () => {
     expect(kept.entries.map(([, text]) => (JSON.parse(text) as { fingerprint: string }).fingerprint)).not.toContain(recorded);
   });
 });
+
+/** A first-time user's device host for each test, so that every test starts at the welcome screen. */
+function hostPerTest(): () => TestDeviceHost {
+  const hosts: TestDeviceHost[] = [];
+  test.afterAll(() => Promise.all(hosts.map((host) => host.dispose())));
+  return () => {
+    const host = new TestDeviceHost();
+    hosts.push(host);
+    return host;
+  };
+}
+
+test.describe('the settings editors', () => {
+  const freshHost = hostPerTest();
+
+  const EDITORS = [
+    { setting: 'Keychain', list: 'Keychain', editor: 'Create Keychain' },
+    { setting: 'Corvane Drive(Snippets)', list: 'Snippets', editor: 'Create Snippet' },
+  ] as const;
+  for (const size of SIZES) {
+    test(`show one header and no tab bar at ${size.name} size`, async ({ page }) => {
+      await page.setViewportSize(size);
+      const host = freshHost();
+      const { url } = await host.start();
+      await openOffline(page, url);
+      const titles = page.getByRole('heading', { level: 1 });
+      for (const { setting, list, editor } of EDITORS) {
+        await page.getByRole('tab', { name: /More/ }).click();
+        await page.getByText(setting, { exact: true }).click();
+        await expect(titles.filter({ visible: true })).toHaveText([list]);
+        await page.getByRole('button', { name: '+', exact: true }).click();
+        await expect(titles.filter({ visible: true })).toHaveText([editor]);
+        await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+        await expect(page.getByRole('tab', { name: /More/ })).toBeHidden();
+        await shoot(page, `${list.toLowerCase()}-editor-${size.name}`);
+        await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+        await expect(titles.filter({ visible: true })).toHaveText([list]);
+        await expect(page.getByRole('tab', { name: /More/ })).toBeVisible();
+      }
+      await host.stop();
+    });
+  }
+});

@@ -11,10 +11,30 @@ import {
   type SnippetDocument,
   type StoredMeta,
 } from '../data';
+import { isWeb } from '../platform/detection';
 import { saveEditedDocument } from './documentWrites';
 import { keychainFormProblem, snippetFormProblem } from './forms';
 import { EditorForm, editorHeader } from './formLayout';
 import type { KeychainEditorParams, SnippetEditorParams } from '../navigation/routes';
+
+/**
+ * A modal of a nested stack covers the whole window only where the phone presents it; in
+ * the browser it opens inside the settings stack, so the settings header and the tab bar
+ * are put away while the editor is open, leaving the editor's own header the only one.
+ */
+function useCoverContainingNavigators(navigation: NavigationProp<ParamListBase>): void {
+  useLayoutEffect(() => {
+    if (!isWeb) return undefined;
+    const settings = navigation.getParent();
+    const tabs = settings?.getParent();
+    settings?.setOptions({ headerShown: false });
+    tabs?.setOptions({ tabBarStyle: { display: 'none' } });
+    return () => {
+      settings?.setOptions({ headerShown: true });
+      tabs?.setOptions({ tabBarStyle: undefined });
+    };
+  }, [navigation]);
+}
 
 interface EditorSetup<Fields extends Record<string, string>> {
   type: DocumentKind;
@@ -48,6 +68,8 @@ function useDocumentEditor<Fields extends Record<string, string>>(
     setFields(fieldsOf(live));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new revision replaces the input, not a re-render of the same one
   }, [live?._rev]);
+
+  useCoverContainingNavigators(navigation);
 
   useLayoutEffect(() => {
     const save = () => {
