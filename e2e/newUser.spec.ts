@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { sshdUnavailable, startSshd, type SshdFixture } from '../scripts/sshd';
 import { dismissAlert, openOffline, terminalWithPrompt } from './appDriver';
 import { TestDeviceHost } from './deviceHost';
@@ -86,6 +86,7 @@ test.describe('the host editor', () => {
     await openOffline(page, url);
     await page.getByRole('button', { name: 'Add SSH Host' }).click();
     await page.getByLabel('Host', { exact: true }).fill('10.4.4.4');
+    await expect(page.getByText(/encrypted and protected by the device host's keystore\. Read our/)).toBeVisible();
     await page.getByLabel('Port', { exact: true }).fill('99999');
     await page.getByRole('button', { name: 'Save' }).click();
     await dismissAlert(page, 'Port must be a number from 1 to 65535');
@@ -135,6 +136,11 @@ test.describe('connecting as a new user', () => {
     await page.getByRole('button', { name: 'Try Again', exact: true }).click();
     await answerPasswordPrompt(page, sshd.password);
     await terminalWithPrompt(page);
+    // The terminal header's controls are a finger's size and inside the screen.
+    for (const control of [page.getByTestId('session-title'), page.getByRole('button', { name: 'Session menu' }), page.getByRole('button', { name: 'Disconnect' })]) {
+      await expectTappable(control);
+    }
+    await shoot(page, 'terminal-header-phone');
     await host.stop();
   });
 
@@ -209,4 +215,57 @@ test.describe('the settings editors', () => {
       await host.stop();
     });
   }
+});
+
+/** Every tappable element on the page that is smaller than 44×44 or reaches outside the viewport. */
+async function badTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const tappable = document.querySelectorAll('button, a[href], input, textarea, [role="button"], [role="tab"], [role="link"], [role="switch"], [role="radio"], [role="checkbox"]');
+    const bad: string[] = [];
+    for (const element of Array.from(tappable)) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) || element.closest('[aria-hidden="true"]')) continue;
+      const inside = box.left >= 0 && box.top >= 0 && box.right <= width + 0.5 && box.bottom <= height + 0.5;
+      if (box.width + 0.5 < 44 || box.height + 0.5 < 44 || !inside) {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
+        bad.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)} at ${Math.round(box.left)},${Math.round(box.top)}`);
+      }
+    }
+    return bad;
+  });
+}
+
+/** `control` has a hit area of at least 44×44 inside the viewport. */
+async function expectTappable(control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  const viewport = control.page().viewportSize();
+  expect(box && viewport).toBeTruthy();
+  const { x, y, width, height } = box!;
+  expect.soft({ width: width >= 44, height: height >= 44 }).toEqual({ width: true, height: true });
+  expect.soft(x >= 0 && y >= 0 && x + width <= viewport!.width && y + height <= viewport!.height).toBe(true);
+}
+
+test.describe('touch targets at phone size', () => {
+  const freshHost = hostPerTest();
+
+  test('of the welcome screen, the host list and the keychain are at least 44×44 and inside the screen', async ({ page }) => {
+    await page.setViewportSize(SIZES[0]);
+    const { url } = await freshHost().start();
+    await page.goto(url);
+    await expect(page.getByText("Don't sync", { exact: true })).toBeVisible();
+    expect.soft(await badTargets(page)).toEqual([]);
+    await page.getByText("Don't sync", { exact: true }).click();
+    await page.evaluate(() =>
+      globalThis.corvane!.getLocalDB().put({ _id: 'host-one', type: 'ssh-server', name: 'one', host: '127.0.0.1', port: '22', emoji: '🖥️' }),
+    );
+    await expect(page.getByText('one', { exact: true })).toBeVisible();
+    await shoot(page, 'host-list-targets-phone');
+    expect.soft(await badTargets(page)).toEqual([]);
+    await page.getByRole('tab', { name: /More/ }).click();
+    await page.getByText('Keychain', { exact: true }).click();
+    await expectTappable(page.getByRole('button', { name: '+', exact: true }));
+  });
 });

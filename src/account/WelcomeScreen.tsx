@@ -153,7 +153,7 @@ export function WelcomeScreen() {
           <Text style={styles.signInText}>Sign in for cloud sync</Text>
           {signingIn && <ActivityIndicator testID="sign-in-busy" color="#fff" />}
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => void workOffline()} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={() => void workOffline()} style={styles.offlineButton}>
           <Text style={styles.offline}>Don't sync</Text>
         </Pressable>
       </View>
@@ -186,5 +186,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   signInText: { color: '#fff', fontSize: 17, fontWeight: '600' },
   offline: { color: ACCENT, fontSize: 16, textAlign: 'center' },
+  offlineButton: { minHeight: 44, justifyContent: 'center' },
   notice: { color: '#ffb340', fontSize: 15, textAlign: 'center' },
 });

@@ -158,10 +158,10 @@ export function MainSSHHostListScreen() {
       headerLeft: () => <SyncStatusButton />,
       headerRight: () => (
         <View style={styles.headerRight}>
-          <Pressable role="button" aria-label="Add SSH Host" onPress={() => latest.current.addHost()} hitSlop={8}>
+          <Pressable role="button" aria-label="Add SSH Host" onPress={() => latest.current.addHost()} style={styles.headerItem}>
             <Text style={[styles.plus, { color: colors.primary }]}>+</Text>
           </Pressable>
-          <PullDownMenu entries={menu} onSelect={(id) => latest.current.onMenu(id)}>
+          <PullDownMenu entries={menu} onSelect={(id) => latest.current.onMenu(id)} style={styles.headerItem}>
             <Text aria-label="More" style={[styles.icon, { color: colors.primary }]}>⋯</Text>
           </PullDownMenu>
         </View>
@@ -182,8 +182,10 @@ export function MainSSHHostListScreen() {
 }
 
 const styles = StyleSheet.create({
-  sync: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8 },
+  // One width whichever status it shows, so the title beside it stays put.
+  sync: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', width: 52, height: 44 },
   icon: { fontSize: 22 },
   plus: { fontSize: 28, lineHeight: 30 },
-  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  headerRight: { flexDirection: 'row', alignItems: 'center' },
+  headerItem: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type 
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useFind } from 'use-pouchdb';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
-import { isIOS } from '../platform/detection';
+import { isIOS, isWeb } from '../platform/detection';
 import {
   Card,
   errorText,
@@ -37,7 +37,12 @@ const CATEGORY_HELP =
 
 const ANALYTICS_SCREEN = 'Edit SSH Screen';
 
-const KEY_STORE_NAME = isIOS ? 'iCloud Keychain' : 'Android Keystore';
+/** Where this build keeps the secrets: the browser build keeps them in the device host's keystore file. */
+function keyStoreName(): string {
+  if (isIOS) return 'iCloud Keychain';
+  return isWeb ? "the device host's keystore" : 'Android Keystore';
+}
+const KEY_STORE_NAME = keyStoreName();
 
 /** Creates a host, or edits the one passed as `doc`. */
 export function SSHEditHostScreen() {

@@ -13,7 +13,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList, 'SSH Session'>;
 
 function HeaderButton({ label, glyph, color, onPress }: { label: string; glyph: string; color: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.headerButton}>
       <Text style={[styles.headerGlyph, { color }]}>{glyph}</Text>
     </Pressable>
   );
@@ -107,9 +107,11 @@ export function SessionHeader({
 }
 
 const styles = StyleSheet.create({
-  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
+  // The hit area is the finger's size, whatever the glyph's.
+  headerButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   headerGlyph: { fontSize: 20, fontWeight: '600' },
-  titleButton: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: 240 },
+  titleButton: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: 240, minHeight: 44 },
   title: { fontSize: 17, fontWeight: '600' },
   caret: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   caretGlyph: { fontSize: 12, lineHeight: 14 },

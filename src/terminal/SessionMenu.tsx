@@ -33,7 +33,17 @@ function webStyles(colors: TerminalColors) {
   const label: CSSProperties = { padding: '6px 10px 2px', fontSize: 12, opacity: 0.6, textTransform: 'uppercase' };
   const subtitle: CSSProperties = { marginLeft: 'auto', fontSize: 12, opacity: 0.6 };
   // The trigger is a button element there; only the face inside it should show.
-  const trigger: CSSProperties = { background: 'transparent', border: 'none', padding: 0, cursor: 'pointer' };
+  const trigger: CSSProperties = {
+    background: 'transparent',
+    border: 'none',
+    padding: 0,
+    cursor: 'pointer',
+    minWidth: 44,
+    minHeight: 44,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
   return { content, item, label, subtitle, trigger };
 }
 
@@ -57,7 +67,7 @@ export function SessionMenu({ colors, onSelect }: SessionMenuProps) {
         </DropdownMenu.Trigger>
       ) : (
         <DropdownMenu.Trigger>
-          <Pressable testID="session-menu" accessibilityRole="button" accessibilityLabel="Session menu" hitSlop={8}>
+          <Pressable testID="session-menu" accessibilityRole="button" accessibilityLabel="Session menu" style={styles.phoneTrigger}>
             {face}
           </Pressable>
         </DropdownMenu.Trigger>
@@ -90,6 +100,7 @@ export function SessionMenu({ colors, onSelect }: SessionMenuProps) {
 }
 
 const styles = StyleSheet.create({
+  phoneTrigger: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   trigger: {
     fontSize: 16,
     fontWeight: '700',

@@ -151,7 +151,7 @@ export function RadioGroup<Value extends string>({
 export function HeaderTextButton({ title, onPress, tintColor }: { title: string; onPress: () => void; tintColor?: string }) {
   const { colors } = useTheme();
   return (
-    <Pressable role="button" aria-label={title} onPress={onPress} hitSlop={8} style={styles.headerButton}>
+    <Pressable role="button" aria-label={title} onPress={onPress} style={styles.headerButton}>
       <Text style={[styles.headerButtonText, { color: tintColor ?? colors.primary }]}>{title}</Text>
     </Pressable>
   );
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   radio: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44 },
   radioOuter: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioInner: { width: 8, height: 8, borderRadius: 4 },
-  headerButton: { paddingHorizontal: 8 },
+  headerButton: { paddingHorizontal: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   headerButtonText: { fontSize: 17 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 28, fontWeight: '700', opacity: 0.4 },

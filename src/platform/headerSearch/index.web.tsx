@@ -1,6 +1,6 @@
 import { useTheme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import type { HeaderSearchField, HeaderSearchService } from './types';
 
 export type { HeaderSearchField, HeaderSearchService } from './types';
@@ -28,10 +28,20 @@ function WebHeaderSearch({ title, placeholder, onChangeText }: HeaderSearchField
   );
 }
 
+/**
+ * The browser's stack hands these on to its header, which sizes the title for buttons of
+ * one glyph: the title and field give way to the buttons beside them instead of lying under them.
+ */
+const GIVE_WAY_TO_BUTTONS: { headerTitleContainerStyle: ViewStyle; headerRightContainerStyle: ViewStyle } = {
+  headerTitleContainerStyle: { flexShrink: 1, minWidth: 0 },
+  headerRightContainerStyle: { flexShrink: 0 },
+};
+
 /** The browser's stack has no search field of its own, so the title gives way to a title and a field. */
 export function headerSearchOptions({ placeholder, onChangeText }: HeaderSearchField): NativeStackNavigationOptions {
   return {
     headerTitle: ({ children }) => <WebHeaderSearch title={children} placeholder={placeholder} onChangeText={onChangeText} />,
+    ...GIVE_WAY_TO_BUTTONS,
   };
 }
 
@@ -41,5 +51,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   // On one line: a narrow screen narrows the field, not the title.
   title: { fontSize: 17, fontWeight: '600', flexShrink: 0 },
-  field: { width: 200, flexShrink: 1, minWidth: 120, borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, fontSize: 15 },
+  field: { width: 200, flexShrink: 1, minWidth: 120, borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, paddingHorizontal: 10, minHeight: 44, fontSize: 15 },
 });
