@@ -52,13 +52,61 @@ const LOAD_AVERAGE = /([\d.]+),\s+([\d.]+),\s+([\d.]+)/;
 const CPU = /([\d.]+)\s+us,\s*([\d.]+)\s+sy,\s*([\d.]+)\s+ni,\s*([\d.]+)\s+id/;
 const MEMORY = /(.iB) Mem : +([\d.]+) total, +([\d.]+) free, +([\d.]+) used, +([\d.]+) buff\/cache/;
 const SWAP = /(.iB) Swap: +([\d.]+) total, +([\d.]+) free, +([\d.]+) used/;
-const WHITE_SPACE = /\s+/;
 const MIN_TOP_LINES = 5;
 /** Lines 7 to 37, counted from 1: the column header and 30 processes. */
 const PROCESS_LINES = { from: 6, to: 37 } as const;
 
-function columns(line: string): string[] {
-  return line.trim().split(WHITE_SPACE);
+/** The characters `\s` matches: white space and line terminators. */
+function isWhiteSpace(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  if (code < 160) return false;
+  return (
+    code === 160 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/**
+ * The words of a line, at most `limit` of them; none for a blank line. One pass over the
+ * characters: a monitor cuts some fifty lines a second into words, and splitting each at a
+ * pattern after trimming it cost more than everything else the parsers do.
+ */
+function columns(line: string, limit = Number.POSITIVE_INFINITY): string[] {
+  const words: string[] = [];
+  let start = -1;
+  for (let at = 0; at < line.length; at += 1) {
+    if (!isWhiteSpace(line.charCodeAt(at))) {
+      if (start === -1) start = at;
+    } else if (start !== -1) {
+      words.push(line.slice(start, at));
+      start = -1;
+      if (words.length === limit) return words;
+    }
+  }
+  if (start !== -1) words.push(line.slice(start));
+  return words;
+}
+
+/** The first `count` lines of a text; a long process table is not split past what is read of it. */
+function firstLines(text: string, count: number): string[] {
+  const lines: string[] = [];
+  let start = 0;
+  while (lines.length < count - 1) {
+    const end = text.indexOf('\n', start);
+    if (end === -1) break;
+    lines.push(text.slice(start, end));
+    start = end + 1;
+  }
+  const end = lines.length < count - 1 ? -1 : text.indexOf('\n', start);
+  lines.push(end === -1 ? text.slice(start) : text.slice(start, end));
+  return lines;
 }
 
 /** A top record (the text after "top - "), or undefined with the reason logged. */
@@ -67,7 +115,7 @@ export function parseTop(text: string): TopSample | undefined {
     console.error(NO_SYSTEM_OVERVIEW, text);
     return undefined;
   }
-  const lines = text.split('\n');
+  const lines = firstLines(text, PROCESS_LINES.to);
   if (lines.length < MIN_TOP_LINES) {
     console.error(NOT_ENOUGH_LINES, lines);
     return undefined;
@@ -99,22 +147,31 @@ export function parseTop(text: string): TopSample | undefined {
       buffCache: `${memory[5]} ${memoryUnit}`,
     },
     swap: { total: `${swap[2]} ${swapUnit}`, free: `${swap[3]} ${swapUnit}`, used: `${swap[4]} ${swapUnit}` },
-    // A server with few processes ends its table early, and the blank line after it is no process.
-    processList: lines
-      .slice(PROCESS_LINES.from, PROCESS_LINES.to)
-      .filter((line) => line.trim() !== '')
-      .map(columns),
+    processList: processes(lines),
   };
   if (load) sample.loadAverage = [Number(load[1]), Number(load[2]), Number(load[3])];
   return sample;
 }
 
+function processes(lines: readonly string[]): string[][] {
+  const list: string[][] = [];
+  for (let at = PROCESS_LINES.from; at < lines.length; at += 1) {
+    const fields = columns(lines[at]);
+    // A server with few processes ends its table early, and the blank line after it is no process.
+    if (fields.length > 0) list.push(fields);
+  }
+  return list;
+}
+
+/** The columns of a df line, the mount point being the last one read. */
+const FILE_SYSTEM_COLUMNS = 6;
+
 function fileSystems(section: string): FileSystemEntry[] {
   const entries: FileSystemEntry[] = [];
-  for (const line of section.trim().split('\n')) {
-    const fields = columns(line);
+  for (const line of section.split('\n')) {
+    const fields = columns(line, FILE_SYSTEM_COLUMNS);
     // A long device name makes df wrap its line in two, neither with all columns.
-    if (fields.length < 6) continue;
+    if (fields.length < FILE_SYSTEM_COLUMNS) continue;
     const [filesystem, size, used, avail, usePercent, mountedOn] = fields;
     entries.push({ filesystem, size, used, avail, usePercent, mountedOn });
   }
@@ -126,8 +183,8 @@ const INTERFACE_COLUMNS = 10;
 
 function interfaces(section: string): InterfaceEntry[] {
   const entries: InterfaceEntry[] = [];
-  for (const line of section.trim().split('\n')) {
-    const fields = columns(line);
+  for (const line of section.split('\n')) {
+    const fields = columns(line, INTERFACE_COLUMNS);
     // A server without /proc/net/dev leaves the section empty or holding an error line.
     if (fields.length < INTERFACE_COLUMNS) continue;
     entries.push({ interface: fields[0].replace(':', ''), receive: fields[1], transmit: fields[9] });

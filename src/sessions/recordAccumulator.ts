@@ -24,6 +24,8 @@ export interface RecordAccumulatorOptions {
  */
 export class RecordAccumulator {
   private text = '';
+  /** Where the marker may begin at the earliest: the text before it was searched already. */
+  private searchFrom = 0;
   private markerSeen = false;
   private readonly decoder = new TextDecoder();
   private readonly limit: number;
@@ -42,26 +44,33 @@ export class RecordAccumulator {
       this.text += typeof chunk === 'string' ? chunk : this.decoder.decode(chunk, { stream: true });
       if (this.text.length > this.limit) {
         console.warn(BUFFER_OVERFLOW);
-        this.text = '';
+        this.empty();
       }
       this.cutRecords();
       if (this.options.markerLeads && !this.markerSeen) this.dropStrayLines();
     } catch (error) {
       console.error(RECORD_FAILED, error);
-      this.text = '';
+      this.empty();
     }
+  }
+
+  private empty(): void {
+    this.text = '';
+    this.searchFrom = 0;
   }
 
   private cutRecords(): void {
     const { marker, onRecord } = this.options;
     let start = 0;
-    for (let at = this.text.indexOf(marker); at !== -1; at = this.text.indexOf(marker, start)) {
+    for (let at = this.text.indexOf(marker, this.searchFrom); at !== -1; at = this.text.indexOf(marker, start)) {
       const record = this.text.slice(start, at);
       start = at + marker.length;
       this.markerSeen = true;
       onRecord(record);
     }
     if (start > 0) this.text = this.text.slice(start);
+    // A marker cut by the chunk boundary begins within its own length of the end.
+    this.searchFrom = Math.max(0, this.text.length - marker.length + 1);
   }
 
   private dropStrayLines(): void {
@@ -70,5 +79,6 @@ export class RecordAccumulator {
     const said = this.text.slice(0, end).trim();
     if (said !== '') console.warn(OUTPUT_BEFORE_FIRST_RECORD, said);
     this.text = this.text.slice(end + 1);
+    this.searchFrom = Math.max(0, this.searchFrom - end - 1);
   }
 }
