@@ -269,3 +269,27 @@ test.describe('touch targets at phone size', () => {
     await expectTappable(page.getByRole('button', { name: '+', exact: true }));
   });
 });
+
+test.describe('the host list at phone size', () => {
+  const freshHost = hostPerTest();
+
+  test('opens the long-press delete submenu inside the screen wherever the row is pressed', async ({ page }) => {
+    await page.setViewportSize(SIZES[0]);
+    await openOffline(page, (await freshHost().start()).url);
+    await page.evaluate(() =>
+      globalThis.corvane!.getLocalDB().put({ _id: 'host-menu', type: 'ssh-server', name: 'menu host', host: '10.9.9.9', port: '22', emoji: '🗑️' }),
+    );
+    const row = page.getByText('menu host', { exact: true });
+    await expect(row).toBeVisible();
+    for (const x of [20, 207, 400]) {
+      await page.mouse.click(x, (await row.boundingBox())!.y + 10, { button: 'right' });
+      await page.getByRole('menuitem', { name: /^Delete\s*›$/ }).click();
+      const confirm = page.getByRole('menuitem', { name: 'Delete SSH Server', exact: true });
+      await expectTappable(confirm);
+      await shoot(page, `delete-submenu-${x}-phone`);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await expect(confirm).toBeHidden();
+    }
+  });
+});

@@ -2,14 +2,26 @@ import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 
 import { createPortal } from 'react-dom';
 import { View, type ViewProps } from 'react-native';
 import * as DropdownMenu from 'zeego/dropdown-menu';
-import { dropdownParts, PullDown, renderEntries, styledClass, WEB_MENU_CLASS, type MenuLook } from './menuParts';
+import { dropdownParts, PullDown, renderEntries, styledClass, WEB_MENU_CLASS, MENU_MIN_WIDTH, type MenuLook, type SubmenuPlacement } from './menuParts';
 import type { MenuProps, MenusService } from './types';
 import { useWebMenuStyles } from './webMenuStyles';
 
 export type { MenuProps, MenusService } from './types';
 
+/** The margin a menu keeps to the window's edges. */
+const EDGE_MARGIN = 8;
+
+/**
+ * A submenu opens beside its menu, on the other side where one side lacks room; a window
+ * too narrow for two menus side by side has room on neither, so there it lies over its menu.
+ */
+function submenuPlacement(): SubmenuPlacement {
+  const sideBySide = window.innerWidth >= 2 * MENU_MIN_WIDTH + 2 * EDGE_MARGIN;
+  return { collisionStrategy: sideBySide ? 'flip' : 'shift', collisionPadding: EDGE_MARGIN };
+}
+
 /** Plain elements styled like the app's cards; the browser has no platform symbols to show. */
-const LOOK: MenuLook = { styled: true, icons: false };
+const LOOK: MenuLook = { styled: true, icons: false, submenuPlacement };
 
 export function PullDownMenu(props: MenuProps) {
   useWebMenuStyles();
@@ -121,7 +133,7 @@ function MenuAtPoint({ at, entries, onSelect, onClose }: MenuAtPointProps) {
         tabIndex={-1}
         style={{ position: 'fixed', left: at.x, top: at.y, width: 0, height: 0, padding: 0, border: 0, opacity: 0 }}
       />
-      <DropdownMenu.Content align="start" {...styledClass(LOOK, WEB_MENU_CLASS)}>
+      <DropdownMenu.Content align="start" collisionPadding={EDGE_MARGIN} {...styledClass(LOOK, WEB_MENU_CLASS)}>
         {renderEntries(dropdownParts, entries, onSelect, LOOK)}
       </DropdownMenu.Content>
     </DropdownMenu.Root>,

@@ -28,7 +28,14 @@ interface EntryParts {
   Label: ComponentType<Content>;
   Sub: ComponentType<Content>;
   SubTrigger: ComponentType<Content & { key: string }>;
-  SubContent: ComponentType<Content>;
+  SubContent: ComponentType<Content & SubmenuPlacement>;
+}
+
+/** How a browser submenu keeps inside the page when there is no room beside its menu. */
+export interface SubmenuPlacement {
+  /** "flip" opens it on the other side; "shift" moves it over its menu. */
+  collisionStrategy?: 'flip' | 'shift';
+  collisionPadding?: number;
 }
 
 export const dropdownParts: EntryParts = DropdownMenu;
@@ -43,7 +50,12 @@ export interface MenuLook {
   styled: boolean;
   /** Entries show their platform symbol. */
   icons: boolean;
+  /** Read as each submenu is drawn, as the room beside a menu changes with the window. */
+  submenuPlacement?: () => SubmenuPlacement;
 }
+
+/** A browser menu's least width. */
+export const MENU_MIN_WIDTH = 220;
 
 /** The class of a browser menu's box, and the stem of its parts' classes. */
 export const WEB_MENU_CLASS = 'corvane-menu';
@@ -100,7 +112,7 @@ export function renderEntries(
           {look.styled ? <span className={`${WEB_MENU_CLASS}-arrow`}>›</span> : null}
           {icon}
         </parts.SubTrigger>
-        <parts.SubContent {...styledClass(look, WEB_MENU_CLASS)}>{renderEntries(parts, entry.entries, onSelect, look)}</parts.SubContent>
+        <parts.SubContent {...styledClass(look, WEB_MENU_CLASS)} {...look.submenuPlacement?.()}>{renderEntries(parts, entry.entries, onSelect, look)}</parts.SubContent>
       </parts.Sub>
     );
   });

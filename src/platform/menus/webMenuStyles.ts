@@ -1,6 +1,6 @@
 import { useTheme, type Theme } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { WEB_MENU_CLASS } from './menuParts';
+import { MENU_MIN_WIDTH, WEB_MENU_CLASS } from './menuParts';
 
 /**
  * In the browser the menus are plain elements; these give them the look of the app's
@@ -11,8 +11,8 @@ const WEB_STYLE_ID = 'corvane-menu-style';
 
 function webStylesheet(colors: Theme['colors']): string {
   return [
-    `.${WEB_MENU_CLASS}{background:${colors.card};color:${colors.text};border:1px solid ${colors.border};border-radius:12px;padding:6px;min-width:220px;box-shadow:0 8px 28px rgba(0,0,0,.22);font-family:system-ui,-apple-system,sans-serif;font-size:15px;z-index:1000}`,
-    `.${WEB_MENU_CLASS} [role=menuitem],.${WEB_MENU_CLASS} [role=menuitemcheckbox]{display:flex;align-items:center;gap:8px;padding:8px 10px 8px 28px;border-radius:8px;cursor:pointer;outline:none;position:relative;user-select:none}`,
+    `.${WEB_MENU_CLASS}{background:${colors.card};color:${colors.text};border:1px solid ${colors.border};border-radius:12px;padding:6px;min-width:${MENU_MIN_WIDTH}px;box-shadow:0 8px 28px rgba(0,0,0,.22);font-family:system-ui,-apple-system,sans-serif;font-size:15px;z-index:1000}`,
+    `.${WEB_MENU_CLASS} [role=menuitem],.${WEB_MENU_CLASS} [role=menuitemcheckbox]{display:flex;align-items:center;gap:8px;padding:8px 10px 8px 28px;min-height:44px;box-sizing:border-box;border-radius:8px;cursor:pointer;outline:none;position:relative;user-select:none}`,
     `.${WEB_MENU_CLASS} [data-highlighted]{background:${colors.primary};color:#fff}`,
     `.${WEB_MENU_CLASS} [data-destructive=true]{color:${colors.notification}}`,
     `.${WEB_MENU_CLASS} [data-destructive=true][data-highlighted]{background:${colors.notification};color:#fff}`,
