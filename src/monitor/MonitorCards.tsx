@@ -43,8 +43,9 @@ function Legend({ entries }: { entries: readonly { text: string; color: string }
   const { colors } = useTheme();
   return (
     <View style={styles.legend}>
+      {/* Keyed by the swatch: the text changes with every sample, and a new key would build the entry again. */}
       {entries.map(({ text, color }) => (
-        <View key={text} style={styles.legendEntry}>
+        <View key={color} style={styles.legendEntry}>
           <View style={[styles.swatch, { backgroundColor: color }]} />
           <Text style={[styles.small, { color: colors.text }]}>{text}</Text>
         </View>
@@ -148,6 +149,23 @@ export const NetworkCard = memo(function NetworkCard({ rates, trend }: { rates?:
   );
 });
 
+function sameFileSystems(before: { system?: SystemOverview }, after: { system?: SystemOverview }): boolean {
+  const previous = before.system?.fileSystemInfo ?? [];
+  const next = after.system?.fileSystemInfo ?? [];
+  return (
+    previous.length === next.length &&
+    previous.every(
+      (entry, index) =>
+        entry.filesystem === next[index].filesystem &&
+        entry.mountedOn === next[index].mountedOn &&
+        entry.size === next[index].size &&
+        entry.used === next[index].used &&
+        entry.usePercent === next[index].usePercent,
+    )
+  );
+}
+
+// A new system sample comes every second; the file systems in it seldom differ from the last.
 export const FileSystemsCard = memo(function FileSystemsCard({ system }: { system?: SystemOverview }) {
   const { colors } = useTheme();
   return (
@@ -164,24 +182,39 @@ export const FileSystemsCard = memo(function FileSystemsCard({ system }: { syste
       ))}
     </MonitorCard>
   );
-});
+}, sameFileSystems);
+
+interface ProcessRowProps {
+  cells: readonly string[];
+  header: boolean;
+  color: string;
+}
+
+const sameCells = (before: ProcessRowProps, after: ProcessRowProps) =>
+  before.header === after.header &&
+  before.color === after.color &&
+  before.cells.every((cell, index) => cell === after.cells[index]);
+
+// Most rows of a refresh show what they showed before (idle processes); those are left as they are.
+const ProcessRow = memo(function ProcessRow({ cells, header, color }: ProcessRowProps) {
+  const style = [styles.processColumn, header ? styles.medium : null, { color }];
+  return (
+    <View style={styles.processRow}>
+      {cells.map((cell, at) => (
+        <Text key={at} numberOfLines={1} style={style}>
+          {cell}
+        </Text>
+      ))}
+    </View>
+  );
+}, sameCells);
 
 export const ProcessesCard = memo(function ProcessesCard({ top }: { top?: TopSample }) {
   const { colors } = useTheme();
   return (
     <MonitorCard title="Processes">
       {(top?.processList ?? []).map((row, index) => (
-        <View key={index} style={styles.processRow}>
-          {processColumns(row).map((column, at) => (
-            <Text
-              key={at}
-              numberOfLines={1}
-              style={[styles.processColumn, index === 0 ? styles.medium : null, { color: colors.text }]}
-            >
-              {column}
-            </Text>
-          ))}
-        </View>
+        <ProcessRow key={index} cells={processColumns(row)} header={index === 0} color={colors.text} />
       ))}
     </MonitorCard>
   );
