@@ -273,6 +273,22 @@ test.describe('touch targets at phone size', () => {
 test.describe('the host list at phone size', () => {
   const freshHost = hostPerTest();
 
+  test('says "No hosts match" for a search without a match, and Clear Search empties the field', async ({ page }) => {
+    await page.setViewportSize(SIZES[0]);
+    await openOffline(page, (await freshHost().start()).url);
+    await page.evaluate(() =>
+      globalThis.corvane!.getLocalDB().put({ _id: 'host-found', type: 'ssh-server', name: 'findable', host: '10.8.8.8', port: '22', emoji: '🔎' }),
+    );
+    await expect(page.getByText('findable', { exact: true })).toBeVisible();
+    const field = page.getByPlaceholder('Search hosts');
+    await field.fill('no such host');
+    await expect(page.getByText('No hosts match', { exact: true })).toBeVisible();
+    await shoot(page, 'no-match-phone');
+    await page.getByRole('button', { name: 'Clear Search', exact: true }).click();
+    await expect(field).toHaveValue('');
+    await expect(page.getByText('findable', { exact: true })).toBeVisible();
+  });
+
   test('opens the long-press delete submenu inside the screen wherever the row is pressed', async ({ page }) => {
     await page.setViewportSize(SIZES[0]);
     await openOffline(page, (await freshHost().start()).url);

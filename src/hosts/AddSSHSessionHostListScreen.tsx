@@ -16,7 +16,7 @@ export function AddSSHSessionHostListScreen() {
   const { addSession } = useCorvaneSessions();
   const [search, setSearch] = useState('');
 
-  useHeaderSearch(navigation, { placeholder: 'Search hosts', onChangeText: setSearch });
+  const clearSearch = useHeaderSearch(navigation, { placeholder: 'Search hosts', onChangeText: setSearch });
 
   useLayoutEffect(() => {
     if (!isIOS) return;
@@ -34,5 +34,5 @@ export function AddSSHSessionHostListScreen() {
     recordConnection(db, doc).catch((failure: unknown) => console.log('Storing lastConnect failed', failure));
   };
 
-  return <SSHHosts navigation={navigation} search={search} category={ALL_CATEGORIES} onSelect={select} />;
+  return <SSHHosts navigation={navigation} search={search} category={ALL_CATEGORIES} onSelect={select} onClearSearch={clearSearch} />;
 }

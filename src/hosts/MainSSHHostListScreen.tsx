@@ -76,7 +76,7 @@ export function MainSSHHostListScreen() {
   const categories = useMemo(() => hostCategories(docs), [docs]);
 
   useScreenView('Home');
-  useHeaderSearch(navigation, { placeholder: SEARCH_PLACEHOLDER, onChangeText: setSearch });
+  const clearSearch = useHeaderSearch(navigation, { placeholder: SEARCH_PLACEHOLDER, onChangeText: setSearch });
 
   useEffect(() => {
     persisted.activeVault
@@ -178,7 +178,7 @@ export function MainSSHHostListScreen() {
     recordConnection(db, doc).catch((failure: unknown) => console.log('Storing lastConnect failed', failure));
   };
 
-  return <SSHHosts navigation={navigation} search={search} category={category} onSelect={connect} />;
+  return <SSHHosts navigation={navigation} search={search} category={category} onSelect={connect} onClearSearch={clearSearch} />;
 }
 
 const styles = StyleSheet.create({

@@ -17,6 +17,26 @@ interface SSHHostsProps {
   /** "All" or one emoji. */
   category: string;
   onSelect: (doc: HostDocument) => void;
+  /** Empties the search field and the search; given where the list has a search field. */
+  onClearSearch?: () => void;
+}
+
+export const NO_MATCH = 'No hosts match';
+export const CLEAR_SEARCH = 'Clear Search';
+
+/** Hosts exist, but none passes the search or category. */
+function NoMatch({ onClearSearch }: { onClearSearch: (() => void) | undefined }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.welcomeTitle, { color: colors.text }]}>{NO_MATCH}</Text>
+      {onClearSearch ? (
+        <Pressable role="button" onPress={onClearSearch} style={[styles.welcomeButton, { backgroundColor: colors.primary }]}>
+          <Text style={styles.welcomeButtonText}>{CLEAR_SEARCH}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
 }
 
 function WelcomePanel({ onConnect }: { onConnect: () => void }) {
@@ -100,7 +120,7 @@ function themedItemStyles(colors: ThemeColors) {
 }
 
 /** The hosts of the active vault, searched, filtered by category and sorted; a tap selects one. */
-export function SSHHosts({ navigation, search, category, onSelect }: SSHHostsProps) {
+export function SSHHosts({ navigation, search, category, onSelect, onClearSearch }: SSHHostsProps) {
   const db = useActiveDatabase();
   const { colors } = useTheme();
   const { trackEvent } = useAnalytics();
@@ -154,6 +174,7 @@ export function SSHHosts({ navigation, search, category, onSelect }: SSHHostsPro
     };
     return <WelcomePanel onConnect={connectFirst} />;
   }
+  if (shown.length === 0) return <NoMatch onClearSearch={search === '' ? undefined : onClearSearch} />;
 
   return (
     <FlatList

@@ -76,7 +76,7 @@ describe('the host list', () => {
     expect(screenHarness.events).toContainEqual({ category: 'Home', action: 'Add SSH Host', name: 'fromEmptyHome' });
   });
 
-  it('filters by the header search, and an empty result is just an empty list', async () => {
+  it('filters by the header search; with no match it says so, and Clear Search empties the field and lists all again', async () => {
     await hosts(['web', '🦊'], ['db', '🐳']);
     show(<MainSSHHostListScreen />);
     await waitFor(() => expect(listed()).toEqual(['db', 'web']));
@@ -84,9 +84,14 @@ describe('the host list', () => {
     expect(search).toMatchObject({ placeholder: 'Search hosts', autoCapitalize: 'none' });
     act(() => search.onChangeText({ nativeEvent: { text: 'WE' } }));
     expect(listed()).toEqual(['web']);
+    const clearText = jest.fn();
+    (search as unknown as { ref: { current: object | null } }).ref.current = { clearText };
     act(() => search.onChangeText({ nativeEvent: { text: 'nothing(' } }));
-    expect(listed()).toEqual([]);
     expect(screen.queryByText('Welcome to Corvane')).toBeNull();
+    expect(screen.getByText('No hosts match')).toBeTruthy();
+    fireEvent.press(screen.getByText('Clear Search'));
+    expect(clearText).toHaveBeenCalled();
+    expect(listed()).toEqual(['db', 'web']);
   });
 
   it('opens a session for a tapped host and then records the connection', async () => {

@@ -1,15 +1,28 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useLayoutEffect, useRef } from 'react';
-import { headerSearchOptions, type HeaderSearchField } from '../platform/headerSearch';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import { headerSearchOptions, type HeaderSearchField, type HeaderSearchHandle } from '../platform/headerSearch';
 
-/** A search field in the screen's header, as the platform draws one. */
-export function useHeaderSearch(navigation: Pick<NavigationProp<ParamListBase>, 'setOptions'>, options: HeaderSearchField) {
+/**
+ * A search field in the screen's header, as the platform draws one. Returns what empties
+ * the field and reports the empty search.
+ */
+export function useHeaderSearch(
+  navigation: Pick<NavigationProp<ParamListBase>, 'setOptions'>,
+  options: Omit<HeaderSearchField, 'handle'>,
+): () => void {
   // The latest handler, without rebuilding the header on every render.
   const latest = useRef(options);
   latest.current = options;
   const { placeholder } = options;
 
+  const handle = useRef<HeaderSearchHandle | null>(null);
+
   useLayoutEffect(() => {
-    navigation.setOptions(headerSearchOptions({ placeholder, onChangeText: (text) => latest.current.onChangeText(text) }));
+    navigation.setOptions(headerSearchOptions({ placeholder, onChangeText: (text) => latest.current.onChangeText(text), handle }));
   }, [navigation, placeholder]);
+
+  return useCallback(() => {
+    handle.current?.clear();
+    latest.current.onChangeText('');
+  }, []);
 }

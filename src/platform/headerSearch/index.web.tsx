@@ -1,12 +1,21 @@
 import { useTheme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import type { HeaderSearchField, HeaderSearchService } from './types';
 
-export type { HeaderSearchField, HeaderSearchService } from './types';
+export type { HeaderSearchField, HeaderSearchHandle, HeaderSearchService } from './types';
 
-function WebHeaderSearch({ title, placeholder, onChangeText }: HeaderSearchField & { title: string }) {
+function WebHeaderSearch({ title, placeholder, onChangeText, handle }: HeaderSearchField & { title: string }) {
   const { colors } = useTheme();
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    if (!handle) return undefined;
+    handle.current = { clear: () => input.current?.clear() };
+    return () => {
+      handle.current = null;
+    };
+  }, [handle]);
   return (
     <View style={styles.row}>
       {title ? (
@@ -15,6 +24,7 @@ function WebHeaderSearch({ title, placeholder, onChangeText }: HeaderSearchField
         </Text>
       ) : null}
       <TextInput
+        ref={input}
         role="searchbox"
         aria-label={placeholder}
         placeholder={placeholder}
@@ -38,9 +48,11 @@ const GIVE_WAY_TO_BUTTONS: { headerTitleContainerStyle: ViewStyle; headerRightCo
 };
 
 /** The browser's stack has no search field of its own, so the title gives way to a title and a field. */
-export function headerSearchOptions({ placeholder, onChangeText }: HeaderSearchField): NativeStackNavigationOptions {
+export function headerSearchOptions({ placeholder, onChangeText, handle }: HeaderSearchField): NativeStackNavigationOptions {
   return {
-    headerTitle: ({ children }) => <WebHeaderSearch title={children} placeholder={placeholder} onChangeText={onChangeText} />,
+    headerTitle: ({ children }) => (
+      <WebHeaderSearch title={children} placeholder={placeholder} onChangeText={onChangeText} handle={handle} />
+    ),
     ...GIVE_WAY_TO_BUTTONS,
   };
 }

@@ -1,8 +1,17 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { MutableRefObject } from 'react';
+
+/** What the screen can do to its drawn field. */
+export interface HeaderSearchHandle {
+  /** Empties the field; its `onChangeText` is not told. */
+  clear(): void;
+}
 
 export interface HeaderSearchField {
   placeholder: string;
   onChangeText: (text: string) => void;
+  /** Set to the field's handle once the field is drawn. */
+  handle?: MutableRefObject<HeaderSearchHandle | null>;
 }
 
 /** A search field in a stack screen's header. */
