@@ -309,3 +309,17 @@ test.describe('the host list at phone size', () => {
     }
   });
 });
+
+test.describe('the welcome screen of a build without sign-in', () => {
+  const freshHost = hostPerTest();
+
+  test('says on screen that sign-in is not set up, and working without an account still goes on', async ({ page }) => {
+    await page.setViewportSize(SIZES[0]);
+    await page.goto((await freshHost().start()).url);
+    await page.getByRole('button', { name: 'Sign in for cloud sync' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Sign-in is not set up in this build — see the README');
+    await shoot(page, 'sign-in-not-set-up-phone');
+    await page.getByText("Don't sync", { exact: true }).click();
+    await expect(page.getByPlaceholder('Search hosts')).toBeVisible();
+  });
+});

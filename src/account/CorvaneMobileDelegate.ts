@@ -30,6 +30,11 @@ export const OAUTH_CONFIGURATION: OAuthConfiguration = {
   scopes: ['full_keys', 'full_servers', 'full_configurations'],
 };
 
+/** Whether this build can start a sign-in (a browser build needs its callback page configured). */
+export function signInIsSetUp(): boolean {
+  return oauthClient.isSetUp(OAUTH_CONFIGURATION);
+}
+
 async function readTokenRecord(storage: CorvaneStorage): Promise<Partial<OAuthTokenRecord>> {
   const record = await persisted.oauthToken.read(storage);
   if (!record) throw new NotSignedInError();

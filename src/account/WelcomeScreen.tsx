@@ -1,9 +1,9 @@
 import { StackActions, useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
-import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
+import { CorvaneMobileDelegate, signInIsSetUp } from './CorvaneMobileDelegate';
 import { persisted } from '../foundation/persisted';
 import { WELCOME_ROUTE, type WelcomeParamList } from '../navigation/routes';
 import { useCorvaneUser } from './CorvaneUserProvider';
@@ -14,6 +14,7 @@ export const ALREADY_SIGNED_IN = "Seems like the user has already signed in, let
 export const OFFLINE_CHOICE_NOT_STORED = 'failed to store the choice to work without an account';
 export const SIGN_IN_FAILED = 'sign-in could not start';
 export const DEVICE_SIGNED_OUT = 'This device was signed out of your account. Sign in again to sync.';
+export const SIGN_IN_NOT_SET_UP = 'Sign-in is not set up in this build — see the README';
 
 const ACCENT = '#2f80ed';
 
@@ -90,8 +91,13 @@ export function WelcomeScreen() {
 
   const signingIn = status === SyncStatus.SIGNIN_IN_PROGRESS;
 
+  const [notSetUp, setNotSetUp] = useState(false);
   const startSignIn = () => {
     trackEvent({ category: 'Onboarding', action: 'Sign in' });
+    if (!signInIsSetUp()) {
+      setNotSetUp(true);
+      return;
+    }
     signIn().catch((error: unknown) => console.warn(SIGN_IN_FAILED, error));
   };
 
@@ -141,6 +147,11 @@ export function WelcomeScreen() {
         {status === SyncStatus.ERR_OAUTH2_TOKEN_EXPIRED && (
           <Text role="alert" style={styles.notice}>
             {DEVICE_SIGNED_OUT}
+          </Text>
+        )}
+        {notSetUp && (
+          <Text role="alert" style={styles.notice}>
+            {SIGN_IN_NOT_SET_UP}
           </Text>
         )}
         <Pressable

@@ -11,7 +11,11 @@ const systemBrowser: AuthorizationPage = async (authorizationUrl, redirectUrl) =
   return result.url;
 };
 
+/** The phone is sent back through the app's own URL scheme, which every build has. */
+const alwaysSetUp: OAuthClient['isSetUp'] = () => true;
+
 export const oauthClient = {
+  isSetUp: alwaysSetUp,
   authorize: (configuration) => authorizeWith(configuration, configuration.redirectUrl, systemBrowser),
   refresh: refreshWith,
 } satisfies OAuthClient;

@@ -49,6 +49,7 @@ function browserRedirectUrl(configuration: OAuthConfiguration): string {
 }
 
 export const oauthClient = {
+  isSetUp: (configuration) => configuration.browserCallbackPath !== '',
   authorize: async (configuration) => authorizeWith(configuration, browserRedirectUrl(configuration), popupWindow),
   refresh: refreshWith,
 } satisfies OAuthClient;

@@ -24,6 +24,8 @@ export interface OAuthTokenRecord {
 }
 
 export interface OAuthClient {
+  /** Whether this build can show the sign-in page with `configuration` at all. */
+  isSetUp(configuration: OAuthConfiguration): boolean;
   /** Shows the account service's sign-in page and exchanges the returned code for tokens. */
   authorize(configuration: OAuthConfiguration): Promise<OAuthTokenRecord>;
   /**
