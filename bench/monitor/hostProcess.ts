@@ -1,7 +1,7 @@
 /**
  * The device host in a process of its own, serving the test web build, so that its CPU
  * time and memory are its own. Prints one JSON line {url} once listening; answers the
- * message "usage" with its CPU time and heap after a collection; stops on SIGTERM.
+ * message "usage" with its CPU time, and its heap after a collection; stops on SIGTERM.
  */
 import fs from 'node:fs';
 import { startDeviceHost } from '../../device/server';
@@ -20,8 +20,9 @@ async function main(): Promise<void> {
   console.log(JSON.stringify({ url: host.url }));
   process.on('message', (message) => {
     if (message !== 'usage') return;
-    (globalThis as { gc?: () => void }).gc?.();
+    // Read before the collection, which is the bench's own work.
     const cpu = process.cpuUsage();
+    (globalThis as { gc?: () => void }).gc?.();
     const memory = process.memoryUsage();
     const usage: HostUsage = { cpuMicros: cpu.user + cpu.system, heapBytes: memory.heapUsed, rssBytes: memory.rss };
     process.send?.(usage);

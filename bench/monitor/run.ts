@@ -59,11 +59,16 @@ function startHost(): Promise<{ url: string; usage: () => Promise<HostUsage>; st
   });
 }
 
-async function pageUsage(cdp: CDPSession): Promise<PageUsage> {
-  await cdp.send('HeapProfiler.collectGarbage');
+async function pageMetric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
-  return { cpuSeconds: metric('TaskDuration'), heapBytes: metric('JSHeapUsedSize') };
+  return metrics.find((entry) => entry.name === name)?.value ?? 0;
+}
+
+/** CPU time is read before the collection: the collection is the bench's own work, not the monitor's. */
+async function pageUsage(cdp: CDPSession): Promise<PageUsage> {
+  const cpuSeconds = await pageMetric(cdp, 'TaskDuration');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return { cpuSeconds, heapBytes: await pageMetric(cdp, 'JSHeapUsedSize') };
 }
 
 async function openMonitor(page: Page, url: string, sshd: SshdFixture): Promise<void> {
