@@ -108,6 +108,25 @@ function rateText(bytes: number | undefined): string {
   return bytes === undefined ? NO_RATE : `${humanFileSize(bytes)}/s`;
 }
 
+// Idle interfaces show the same rates second after second; their cells are left as they are.
+const InterfaceCell = memo(function InterfaceCell({ name, upload, download, color }: { name: string; upload: string; download: string; color: string }) {
+  return (
+    <View testID={`interface-${name}`} style={styles.cell}>
+      <Text style={[styles.strong, { color }]} numberOfLines={1}>
+        {name}
+      </Text>
+      <Text style={[styles.small, { color }]}>
+        <Text style={{ color: MONITOR_COLORS.upload }}>↑ </Text>
+        {upload}
+      </Text>
+      <Text style={[styles.small, { color }]}>
+        <Text style={{ color: MONITOR_COLORS.download }}>↓ </Text>
+        {download}
+      </Text>
+    </View>
+  );
+});
+
 export const NetworkCard = memo(function NetworkCard({ rates, trend }: { rates?: readonly InterfaceRate[]; trend: readonly NetworkPoint[] }) {
   const { colors } = useTheme();
   const peak = Math.max(1, ...trend.flatMap((point) => [point.upload, point.download]));
@@ -115,19 +134,7 @@ export const NetworkCard = memo(function NetworkCard({ rates, trend }: { rates?:
     <MonitorCard title="Network">
       <View style={styles.cells}>
         {(rates ?? []).map((rate) => (
-          <View key={rate.interface} testID={`interface-${rate.interface}`} style={styles.cell}>
-            <Text style={[styles.strong, { color: colors.text }]} numberOfLines={1}>
-              {rate.interface}
-            </Text>
-            <Text style={[styles.small, { color: colors.text }]}>
-              <Text style={{ color: MONITOR_COLORS.upload }}>↑ </Text>
-              {rateText(rate.upload)}
-            </Text>
-            <Text style={[styles.small, { color: colors.text }]}>
-              <Text style={{ color: MONITOR_COLORS.download }}>↓ </Text>
-              {rateText(rate.download)}
-            </Text>
-          </View>
+          <InterfaceCell key={rate.interface} name={rate.interface} upload={rateText(rate.upload)} download={rateText(rate.download)} color={colors.text} />
         ))}
       </View>
       {trend.length > 0 ? (
