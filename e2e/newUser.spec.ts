@@ -108,6 +108,7 @@ test.describe('connecting as a new user', () => {
   // Each test meets the app as a first-time user, on a device host of its own.
   const host = new TestDeviceHost();
   const rekeyedHost = new TestDeviceHost();
+  const freshHost = hostPerTest();
   let sshd: SshdFixture;
   test.beforeAll(async () => {
     sshd = await startSshd();
@@ -142,6 +143,38 @@ test.describe('connecting as a new user', () => {
     }
     await shoot(page, 'terminal-header-phone');
     await host.stop();
+  });
+
+  test('two sessions of one host are numbered in "Switch Session", the shown one is marked, and a long press offers Restore and Disconnect', async ({ page }) => {
+    await page.setViewportSize(SIZES[0]);
+    await openOffline(page, (await freshHost().start()).url);
+    await page.evaluate(
+      (server) =>
+        globalThis.corvane!.getLocalDB().put({ _id: 'host-twice', type: 'ssh-server', name: 'twice', emoji: '👯', auth: 'password', ...server }),
+      { host: sshd.host, port: String(sshd.port), username: sshd.user, password: sshd.password },
+    );
+    for (let opened = 0; opened < 2; opened += 1) {
+      await page.getByText('twice', { exact: true }).click();
+      await terminalWithPrompt(page);
+      if (opened === 0) await page.goBack();
+    }
+    await page.getByTestId('session-title').click();
+    // The rows of the list; the terminal header below has a "session-title" and a "session-menu".
+    const rows = page.getByTestId(/^session-(?!title$|menu$)/).filter({ visible: true });
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText('#1');
+    await expect(rows.nth(1)).toContainText('#2');
+    await expect(rows.nth(1).getByLabel('Shown')).toBeVisible();
+    await expect(page.getByLabel('Shown')).toHaveCount(1);
+    await shoot(page, 'switch-session-phone');
+
+    await rows.nth(0).click({ button: 'right' });
+    const items = page.getByRole('menuitem');
+    await expect(items).toHaveText(['Restore', 'Disconnect']);
+    await shoot(page, 'session-row-menu-phone');
+    await page.getByRole('menuitem', { name: 'Disconnect', exact: true }).click();
+    await expect(rows).toHaveCount(1);
+    await expect(rows.nth(0)).not.toContainText('#');
   });
 
   test('a changed host key is refused, and once the old key is forgotten the host connects', async ({ page }) => {

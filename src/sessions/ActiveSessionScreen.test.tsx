@@ -2,7 +2,7 @@ import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { dialogs, type AlertDialog } from '../ui';
+import { longPressMenus, type ShownMenu } from '../ui/testing/menus';
 import { ActiveSessionScreen, CorvaneMultiSessionProvider, CorvaneSessionController, NO_ACTIVE_SESSIONS } from '.';
 import { hostDoc, registryProbe } from './testing/sessionFixtures';
 
@@ -10,9 +10,9 @@ jest.mock('../platform/ssh', () => ({ sshModule: require('./testing/scriptedEngi
 jest.mock('../platform/storeRating', () => ({ storeRating: { rate: async () => false } }));
 
 /** Only what the screen asks of its navigator: the routes of its stack, and where it can go. */
-function fakeNavigation(routeNames: string[], canGoBack = false) {
+function fakeNavigation(routeNames: string[], canGoBack = false, params: Record<string, object> = {}) {
   return {
-    getState: () => ({ routes: routeNames.map((name) => ({ name, key: `${name}-key` })) }),
+    getState: () => ({ routes: routeNames.map((name) => ({ name, key: `${name}-key`, params: params[name] })) }),
     canGoBack: () => canGoBack,
     goBack: jest.fn(),
     dispatch: jest.fn(),
@@ -26,8 +26,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-function showList(routeNames: string[] = ['Corvane'], canGoBack = false) {
-  mockNavigation = fakeNavigation(routeNames, canGoBack);
+function showList(routeNames: string[] = ['Corvane'], canGoBack = false, params: Record<string, object> = {}) {
+  mockNavigation = fakeNavigation(routeNames, canGoBack, params);
   const { Probe, registry } = registryProbe();
   render(
     <NavigationContainer>
@@ -49,17 +49,16 @@ function showList(routeNames: string[] = ['Corvane'], canGoBack = false) {
 
 const row = (token: string) => screen.getByTestId(`session-${token}`);
 
-function longPressMenu(token: string): AlertDialog {
-  fireEvent(row(token), 'longPress');
-  const menu = dialogs.current();
-  if (menu?.kind !== 'alert') throw new Error('no menu was shown');
+/** The long-press menu of the row of `token`: the menus come in the order of the rows. */
+function longPressMenu(token: string): ShownMenu {
+  const tokens = screen.getAllByTestId(/^session-/).map((shown) => shown.props.testID as string);
+  const menu = longPressMenus()[tokens.indexOf(`session-${token}`)];
+  if (!menu) throw new Error('no menu for the row');
   return menu;
 }
 
-function choose(menu: AlertDialog, text: string) {
-  const button = menu.buttons.find((candidate) => candidate.text === text);
-  if (!button) throw new Error(`no "${text}" in the menu`);
-  act(() => menu.press(button));
+function choose(menu: ShownMenu, title: string) {
+  act(() => menu.choose(title));
 }
 
 beforeEach(() => {
@@ -67,9 +66,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (let dialog = dialogs.current(); dialog?.kind === 'alert'; dialog = dialogs.current()) {
-    dialog.press(dialog.buttons[dialog.buttons.length - 1]);
-  }
   jest.restoreAllMocks();
 });
 
@@ -101,7 +97,7 @@ describe('ActiveSessionScreen', () => {
 
     const secondController = registry().getSession(second)!.controller;
     const menu = longPressMenu(second);
-    expect(menu.buttons.map((button) => button.text)).toEqual(['Restore', 'Disconnect', 'Cancel']);
+    expect(menu.entries).toEqual([{ title: 'Restore' }, { title: 'Disconnect', destructive: true }]);
     choose(menu, 'Disconnect');
     expect(screen.queryByTestId(`session-${second}`)).toBeNull();
     expect(row(first)).toBeTruthy();
@@ -110,6 +106,23 @@ describe('ActiveSessionScreen', () => {
     choose(longPressMenu(first), 'Disconnect');
     expect(destroy).toHaveBeenCalledTimes(2);
     expect(registry().sessions.size).toBe(0);
+  });
+
+  it('numbers the sessions of a host that has several, and marks the one the terminal screen below shows', () => {
+    const terminalBelow: { token?: string } = {};
+    const { add } = showList(['Corvane', 'SSH Session', 'Switch Session'], true, { 'SSH Session': terminalBelow });
+    const web = hostDoc('web', 'web.example');
+    const first = add(web, { type: 'ssh' });
+    const second = add(web, { type: 'ssh' });
+    terminalBelow.token = second;
+    // The list reads the stack as it renders; the next change of the registry renders it.
+    const other = add(hostDoc('db', 'db.example'), { type: 'ssh' });
+
+    expect(within(row(first)).getByText('#1')).toBeTruthy();
+    expect(within(row(second)).getByText('#2')).toBeTruthy();
+    expect(within(row(other)).queryByText(/^#/)).toBeNull();
+    expect(screen.getAllByLabelText('Shown')).toHaveLength(1);
+    expect(within(row(second)).getByLabelText('Shown')).toBeTruthy();
   });
 
   it('lists a monitoring session with the heartbeat and its type; a tap does nothing and Disconnect closes it', () => {

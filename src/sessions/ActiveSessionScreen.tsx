@@ -1,15 +1,23 @@
 import { StackActions, useNavigation, useTheme } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NO_CATEGORY_EMOJI } from '../data';
 import { SSH_SESSION_ROUTE, type SSHSessionParams } from '../navigation/routes';
 import { isIOS } from '../platform/detection';
-import { dialogs } from '../ui';
+import { menuAction } from '../platform/menus/menuModel';
+import { LongPressMenu } from '../ui';
 import { useCorvaneSessions } from './CorvaneMultiSessionProvider';
 import type { SessionEntry, SessionType } from './sessionRegistry';
+import { sameHostNumbers, shownSessionToken } from './sessionRows';
 
 export const NO_ACTIVE_SESSIONS = 'No Active Sessions';
 export const DISCONNECTED = 'Disconnected';
+/** Spoken for the mark of the session the terminal screen below shows. */
+export const SHOWN_SESSION = 'Shown';
+
+const RESTORE = 'Restore';
+const DISCONNECT = 'Disconnect';
+const ROW_MENU = [menuAction(RESTORE, RESTORE), menuAction(DISCONNECT, DISCONNECT, { destructive: true })];
 
 /** Text glyphs stand in for icons: a terminal prompt and a heartbeat trace. */
 const TYPE_ICONS: Record<SessionType, { glyph: string; label: string }> = {
@@ -72,13 +80,13 @@ export function ActiveSessionScreen() {
     if (entry.options.type === 'ssh') openSession(token);
   };
 
-  const showMenu = (token: string, entry: SessionEntry) => {
-    dialogs.showAlert(entry.controller.doc.name ?? entry.controller.doc.host, undefined, [
-      { text: 'Restore', onPress: () => tap(token, entry) },
-      { text: 'Disconnect', style: 'destructive', onPress: () => removeSession(token) },
-      { text: 'Cancel', style: 'cancel' },
-    ]);
+  const choose = (token: string, entry: SessionEntry, id: string) => {
+    if (id === RESTORE) tap(token, entry);
+    else if (id === DISCONNECT) removeSession(token);
   };
+
+  const numbers = useMemo(() => sameHostNumbers(sessions), [sessions]);
+  const shown = shownSessionToken(navigation.getState()?.routes);
 
   if (sessions.size === 0) {
     return (
@@ -97,20 +105,24 @@ export function ActiveSessionScreen() {
       renderItem={({ item: [token, entry] }) => {
         const doc = entry.controller.doc;
         const icon = entry.options.type ? TYPE_ICONS[entry.options.type] : undefined;
+        const number = numbers.get(token);
         return (
+          <LongPressMenu entries={ROW_MENU} onSelect={(id) => choose(token, entry, id)}>
           <Pressable
             testID={`session-${token}`}
             accessibilityRole="button"
             accessibilityHint="Long press for Restore and Disconnect"
             onPress={() => tap(token, entry)}
-            onLongPress={() => showMenu(token, entry)}
             style={({ pressed }) => [styles.row, { backgroundColor: pressed ? colors.border : colors.card }]}
           >
             <Text style={styles.emoji}>{doc.emoji || NO_CATEGORY_EMOJI}</Text>
             <View style={styles.texts}>
-              <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
-                {doc.name}
-              </Text>
+              <View style={styles.nameLine}>
+                <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+                  {doc.name}
+                </Text>
+                {number !== undefined && <Text style={[styles.number, { color: colors.text }]}>{`#${number}`}</Text>}
+              </View>
               <View style={styles.detail}>
                 {icon && (
                   <Text accessibilityLabel={icon.label} style={[styles.icon, { color: colors.text }]}>
@@ -123,7 +135,13 @@ export function ActiveSessionScreen() {
                 <EndedMark entry={entry} color={colors.text} />
               </View>
             </View>
+            {token === shown && (
+              <Text accessibilityLabel={SHOWN_SESSION} style={[styles.shown, { color: colors.primary }]}>
+                ✓
+              </Text>
+            )}
           </Pressable>
+          </LongPressMenu>
         );
       }}
     />
@@ -138,7 +156,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
   emoji: { fontSize: 32, width: 36, textAlign: 'center' },
   texts: { flex: 1, gap: 4 },
-  name: { fontSize: 20, fontWeight: '600' },
+  nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  name: { fontSize: 20, fontWeight: '600', flexShrink: 1 },
+  number: { fontSize: 15, fontWeight: '600', opacity: 0.7 },
+  shown: { fontSize: 20, fontWeight: '700' },
   detail: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   icon: { fontSize: 12, fontWeight: '700', opacity: 0.7 },
   subtitle: { fontSize: 13, opacity: 0.7 },
