@@ -269,6 +269,15 @@ describe('SSHTermScreen', () => {
     expect(screen.queryByTestId('find-field')).toBeNull();
   });
 
+  it('clears the highlights of "file" on "Done" when nothing was typed', () => {
+    const { open } = show();
+    open(WEB);
+    menu('Find on Session');
+    fireEvent.press(screen.getByText('Done'));
+    expect(findCalls()).toEqual(['findNext(""); true;', 'findNext("file"); true;', 'findNext(""); true;']);
+    expect(screen.queryByTestId('find-field')).toBeNull();
+  });
+
   it('keeps the terminal above the keyboard and the control keys', () => {
     const { open } = show();
     open(WEB);

@@ -11,8 +11,8 @@ export interface TerminalSearchBoxProps {
 
 /**
  * The find bar: searches the terminal after every keystroke. It exists hidden from the
- * start, so the empty text is searched once when the screen first shows, and again when
- * "Done" empties the field, which clears the page's highlights.
+ * start, so the empty text is searched once when the screen first shows, and again on
+ * "Done", which clears the page's highlights.
  */
 export function TerminalSearchBox({
   onSearchNext,
@@ -37,6 +37,9 @@ export function TerminalSearchBox({
 
   const done = () => {
     setShouldShowSearchBox(false);
+    // An empty field may still have highlights behind it: those of the search made as the
+    // bar opened. A field that empties searches by itself.
+    if (text === '') onSearchNext('');
     setText('');
   };
 
