@@ -60,11 +60,13 @@ describe('editing a host', () => {
     expect(hostFieldsOf({ _id: 'x', _rev: '1-a', type: HOST_TYPE, host: 'h' })).toEqual({ ...NEW_HOST_FIELDS, host: 'h' });
   });
 
-  it('gives a host of the other edition without lastConnect the time of the save', async () => {
+  it('leaves a host of the other edition without lastConnect without one when it is edited', async () => {
     const { id } = await db().post({ type: HOST_TYPE, host: 'h' });
     const stored = await read(id);
-    await updateHost(db(), stored, hostFieldsOf(stored), new Date('2025-05-05T05:05:05.005Z'));
-    expect((await read(id)).lastConnect).toBe('2025-05-05T05:05:05.005Z');
+    await updateHost(db(), stored, { ...hostFieldsOf(stored), name: 'renamed' });
+    const saved = await read(id);
+    expect(saved.name).toBe('renamed');
+    expect(saved).not.toHaveProperty('lastConnect');
   });
 
   it('keeps lastConnect and fields this app does not know', async () => {

@@ -53,15 +53,11 @@ export function createHost(db: DocumentDatabaseHandle, fields: HostFields, now: 
 }
 
 /**
- * Saves the editor's fields over the host as read; `lastConnect` and unknown fields
- * stay. A host of the other edition that lacks `lastConnect` gets the time of the save.
+ * Saves the editor's fields over the host as read; `lastConnect` and unknown fields stay
+ * as they are, a missing `lastConnect` included: only a connection records one.
  */
-export function updateHost(db: DocumentDatabaseHandle, stored: HostDocument, fields: HostFields, now: Date = new Date()) {
-  return updateDocument(db, stored, {
-    ...storedHostFields(fields),
-    lastConnect: stored.lastConnect || connectionTime(now),
-    type: HOST_TYPE,
-  });
+export function updateHost(db: DocumentDatabaseHandle, stored: HostDocument, fields: HostFields) {
+  return updateDocument(db, stored, { ...storedHostFields(fields), type: HOST_TYPE });
 }
 
 /** Stores the time of a connection opened from a host list. */
