@@ -131,6 +131,12 @@ describe('device host', () => {
       expect(response.body).not.toContain('outside');
     });
 
+    it('answers the icon browsers ask for with no content when the build has none', async () => {
+      const response = await get(fixture.host.port, '/favicon.ico');
+      expect(response.status).toBe(204);
+      expect(response.body).toBe('');
+    });
+
     it('refuses requests addressed to another host name', async () => {
       const response = await get(fixture.host.port, '/', { Host: 'evil.example' });
       expect(response.status).toBe(403);

@@ -68,6 +68,9 @@ const TERMINAL_PAGE_PATH = path.join('assets', 'index.html');
  * name no file, so the single-page app's own routes load it too. HTML goes out with the
  * content security policy of its page.
  */
+/** Browsers ask for it on their own; a build without an icon answers it empty instead of "not found". */
+const BROWSER_ICON_PATH = '/favicon.ico';
+
 export function createStaticHandler(staticDir: string, policy: PagePolicySource) {
   const root = path.resolve(staticDir);
   const policyOf = (file: string, realRoot: string): string | undefined => {
@@ -98,6 +101,11 @@ export function createStaticHandler(staticDir: string, policy: PagePolicySource)
       return;
     }
     let file = existingFile(realRoot, target);
+    if (file === null && urlPath === BROWSER_ICON_PATH) {
+      response.writeHead(204);
+      response.end();
+      return;
+    }
     if (file === null) {
       // A last segment with an extension asks for a file; anything else is an app route.
       if (path.posix.extname(urlPath) !== '') {
