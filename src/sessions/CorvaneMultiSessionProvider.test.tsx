@@ -146,9 +146,8 @@ describe('CorvaneMultiSessionProvider rating prompt', () => {
     expect(await AsyncStorage.getItem(LSRateAsked)).toBe('true');
   });
 
-  it('logs a failing prompt and a failing write and still asks only once', async () => {
+  it('logs a failing prompt, records nothing, and still asks only once', async () => {
     rate.mockRejectedValue(new Error('no store'));
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     const { registry } = await launch();
     act(() => registry().removeSession('a'));
     act(() => registry().removeSession('b'));
@@ -156,6 +155,14 @@ describe('CorvaneMultiSessionProvider rating prompt', () => {
     expect(rate).toHaveBeenCalledTimes(1);
     expect(console.log).not.toHaveBeenCalledWith(USER_RATED);
     expect(console.warn).toHaveBeenCalledWith(RATING_PROMPT_FAILED, expect.objectContaining({ message: 'no store' }));
+    expect(await AsyncStorage.getItem(LSRateAsked)).toBeNull();
+  });
+
+  it('logs a failing write of a shown prompt', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const { registry } = await launch();
+    act(() => registry().removeSession('a'));
+    await settle();
     expect(console.warn).toHaveBeenCalledWith(RATE_ASKED_WRITE_FAILED, expect.objectContaining({ message: 'disk full' }));
   });
 
@@ -168,12 +175,12 @@ describe('CorvaneMultiSessionProvider rating prompt', () => {
     expect(rate).toHaveBeenCalledTimes(1);
   });
 
-  it('does not log a rating when the platform had no prompt to show', async () => {
+  it('neither logs a rating nor records one when the platform had no prompt to show', async () => {
     rate.mockResolvedValue(false);
     const { registry } = await launch();
     act(() => registry().removeSession('a'));
     await settle();
     expect(console.log).not.toHaveBeenCalledWith(USER_RATED);
-    expect(await AsyncStorage.getItem(LSRateAsked)).toBe('true');
+    expect(await AsyncStorage.getItem(LSRateAsked)).toBeNull();
   });
 });

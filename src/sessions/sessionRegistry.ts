@@ -94,13 +94,15 @@ export class SessionRegistry {
     this.rateAsk = false;
     this.deps.rate(this.deps.ratingOptions).then(
       (shown) => {
-        if (shown) console.log(USER_RATED);
+        // Only a prompt that was shown counts: a platform without one may ask in a later launch.
+        if (!shown) return;
+        console.log(USER_RATED);
+        persisted.rateAsked
+          .write(this.deps.storage, true)
+          .catch((error: unknown) => console.warn(RATE_ASKED_WRITE_FAILED, error));
       },
       (error: unknown) => console.warn(RATING_PROMPT_FAILED, error),
     );
-    persisted.rateAsked
-      .write(this.deps.storage, true)
-      .catch((error: unknown) => console.warn(RATE_ASKED_WRITE_FAILED, error));
   }
 
   private publish(next: SessionMap): void {
