@@ -167,7 +167,11 @@ test.describe.serial('the SFTP browser', () => {
   });
 
   test('leaving "/" ends the browse\'s session', async () => {
-    while ((await screenTitle().textContent()) !== '/') await back().click();
+    for (let shown = await screenTitle().textContent(); shown !== '/'; shown = await screenTitle().textContent()) {
+      await back().click();
+      // The pop is drawn after the click returns: the next title read must see the screen below.
+      await expect(screenTitle()).not.toHaveText(shown ?? '');
+    }
     await page.setViewportSize({ width: 1280, height: 800 });
     await shoot(page, 'sftp-root-desktop');
     await back().click();
