@@ -4,6 +4,7 @@ import { expect, test, type BrowserContext, type Frame, type Page } from '@playw
 import { sshdUnavailable, startSshd, type SshdFixture } from '../scripts/sshd';
 import { TestDeviceHost } from './deviceHost';
 import {
+  addFirstServer,
   alwaysShowControlKeys,
   answerPasswordPrompt,
   cellOf,
@@ -154,15 +155,7 @@ test.describe.serial('the terminal of a first-time user', () => {
 
   test('starts without an account, adds the first server from the welcome panel and runs a command on it', async () => {
     const { url } = await host.start();
-    await page.goto(url);
-    await page.getByText("Don't sync", { exact: true }).click();
-
-    await page.getByRole('button', { name: 'Connect to Your First Server' }).click();
-    await page.getByLabel('Display Name').fill(HOST_NAME);
-    await page.getByLabel('Host', { exact: true }).fill(sshd.host);
-    await page.getByLabel('Port', { exact: true }).fill(String(sshd.port));
-    await page.getByLabel('Username').fill(sshd.user);
-    await page.getByRole('button', { name: 'Save' }).click();
+    await addFirstServer(page, url, { name: HOST_NAME, host: sshd.host, port: sshd.port, user: sshd.user });
 
     await alwaysShowControlKeys(page);
     await page.getByText(HOST_NAME, { exact: true }).click();

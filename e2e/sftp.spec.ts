@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { sshdUnavailable, startSshd, type SshdFixture } from '../scripts/sshd';
 import { TestDeviceHost } from './deviceHost';
-import { answerPasswordPrompt, cursorLine, shoot, terminalFrame } from './terminalScreen';
+import { addFirstServer, answerPasswordPrompt, cursorLine, shoot, terminalFrame } from './terminalScreen';
 
 import './pageStore';
 
@@ -77,14 +77,7 @@ test.describe.serial('the SFTP browser', () => {
       }),
     );
     const { url } = await host.start();
-    await page.goto(url);
-    await page.getByText("Don't sync", { exact: true }).click();
-    await page.getByRole('button', { name: 'Connect to Your First Server' }).click();
-    await page.getByLabel('Display Name').fill(HOST_NAME);
-    await page.getByLabel('Host', { exact: true }).fill(sshd.host);
-    await page.getByLabel('Port', { exact: true }).fill(String(sshd.port));
-    await page.getByLabel('Username').fill(sshd.user);
-    await page.getByRole('button', { name: 'Save' }).click();
+    await addFirstServer(page, url, { name: HOST_NAME, host: sshd.host, port: sshd.port, user: sshd.user });
     await page.getByText(HOST_NAME, { exact: true }).click();
     await answerPasswordPrompt(page, sshd.password);
     const frame = await terminalFrame(page);

@@ -123,6 +123,29 @@ export async function alwaysShowControlKeys(page: Page): Promise<void> {
   });
 }
 
+/** The server a first-time user adds, as the test sshd gives it. */
+export interface FirstServer {
+  name: string;
+  host: string;
+  port: number;
+  user: string;
+}
+
+/**
+ * As a first-time user: opens the app without an account and adds the first server from
+ * the welcome panel, leaving the host list showing it.
+ */
+export async function addFirstServer(page: Page, url: string, server: FirstServer): Promise<void> {
+  await page.goto(url);
+  await page.getByText("Don't sync", { exact: true }).click();
+  await page.getByRole('button', { name: 'Connect to Your First Server' }).click();
+  await page.getByLabel('Display Name').fill(server.name);
+  await page.getByLabel('Host', { exact: true }).fill(server.host);
+  await page.getByLabel('Port', { exact: true }).fill(String(server.port));
+  await page.getByLabel('Username').fill(server.user);
+  await page.getByRole('button', { name: 'Save' }).click();
+}
+
 /** Answers the app's password prompt (no password is stored with the host). */
 export async function answerPasswordPrompt(page: Page, password: string): Promise<void> {
   const answer = page.locator('input[type="password"]');
