@@ -126,31 +126,34 @@ describe('vault databases', () => {
     expect(after.status).toBe(200);
   });
 
-  test('a document above the size limit is refused with a 413, and a huge declared body before it is sent', async () => {
-    const headers = { Authorization: `Bearer ${alice.jwt}`, 'Content-Type': 'application/json' };
-    const big = await httpsRequest(`${alice.databaseURL}/too-big`, cloud.certificate, {
-      method: 'PUT',
-      headers,
-      body: JSON.stringify({ payload: 'x'.repeat(MAX_REQUEST_BYTES) }),
-    });
-    expect(big.status).toBe(413);
-
-    // Only the headers go out: the answer must not wait for 300 MB that never come.
-    const reply = await new Promise<number>((resolve, reject) => {
-      const request = https.request(`${alice.databaseURL}/huge`, {
-        method: 'PUT',
-        headers: { ...headers, 'Content-Length': String(300 * 1024 * 1024) },
-        ca: cloud.certificate,
-        agent: false,
-      }, (response) => {
+  /**
+   * The status of an upload. The server answers a body it refuses before reading it and
+   * closes the connection, so writing the rest may fail once the answer is in: that is
+   * the refusal working, not an error of the test.
+   */
+  function uploadStatus(url: string, headers: Record<string, string>, body?: string): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      let answered = false;
+      const request = https.request(url, { method: 'PUT', headers, ca: cloud.certificate, agent: false }, (response) => {
+        answered = true;
         resolve(response.statusCode ?? 0);
         response.resume();
         request.destroy();
       });
-      request.on('error', reject);
-      request.flushHeaders();
+      request.on('error', (error) => {
+        if (!answered) reject(error);
+      });
+      if (body === undefined) request.flushHeaders();
+      else request.end(body);
     });
-    expect(reply).toBe(413);
+  }
+
+  test('a document above the size limit is refused with a 413, and a huge declared body before it is sent', async () => {
+    const headers = { Authorization: `Bearer ${alice.jwt}`, 'Content-Type': 'application/json' };
+    const big = JSON.stringify({ payload: 'x'.repeat(MAX_REQUEST_BYTES) });
+    expect(await uploadStatus(`${alice.databaseURL}/too-big`, { ...headers, 'Content-Length': String(Buffer.byteLength(big)) }, big)).toBe(413);
+    // Only the headers go out: the answer must not wait for 300 MB that never come.
+    expect(await uploadStatus(`${alice.databaseURL}/huge`, { ...headers, 'Content-Length': String(300 * 1024 * 1024) })).toBe(413);
     const stillWorks = await httpsRequest(`${alice.databaseURL}/small`, cloud.certificate, {
       method: 'PUT',
       headers,
