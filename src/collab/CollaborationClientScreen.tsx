@@ -12,7 +12,6 @@ import { softKeyboard } from '../platform/keyboard';
 import { TerminalWebView, type TerminalPage } from '../platform/terminalView';
 import { useTheme } from '../settings';
 import {
-  BatchedPage,
   bootOptionsFor,
   LONG_PRESS_MS,
   NO_MODIFIERS,
@@ -23,6 +22,7 @@ import {
   type ControlKeysKeyboard,
   type Modifiers,
   type TerminalSize,
+  useBatchedPage,
 } from '../terminal';
 import { CollaborationHeader } from './CollaborationHeader';
 import { CollaborationSession } from './CollaborationSession';
@@ -63,14 +63,7 @@ export function CollaborationClientScreen() {
   // Kept, as the page reports it; the sharing side's terminal keeps its own size.
   const size = useRef<TerminalSize>({ cols: 0, rows: 0, width: 0, height: 0 });
 
-  const [batched] = useState(
-    () =>
-      new BatchedPage({
-        run: (script) => page.current?.run(script),
-        stdout: (bytes) => page.current?.stdout(bytes),
-      }),
-  );
-  useEffect(() => () => batched.discard(), [batched]);
+  const batched = useBatchedPage(page);
   const [selection] = useState(
     () => new PressSelection({ run: (script) => batched.run(script), haptics, onModeChange: setSelecting }),
   );

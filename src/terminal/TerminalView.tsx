@@ -8,9 +8,9 @@ import { TerminalWebView, type TerminalPage } from '../platform/terminalView';
 import { useCorvaneSessions } from '../sessions';
 import { useTheme } from '../settings';
 import type { Modifiers } from './input';
-import { BatchedPage } from './outputBatch';
 import { bootOptionsFor } from './pageCalls';
 import { TerminalSessionBinding, type BoundSession } from './TerminalSessionBinding';
+import { useBatchedPage } from './useBatchedPage';
 
 /** The press duration of the platform's long-press recogniser. */
 export const LONG_PRESS_MS = 500;
@@ -51,14 +51,7 @@ export function TerminalView({ token, ref, style, ...callbacks }: TerminalViewPr
   latest.current = { ...callbacks, getSession };
   const [selecting, setSelecting] = useState(false);
 
-  const [batched] = useState(
-    () =>
-      new BatchedPage({
-        run: (script) => page.current?.run(script),
-        stdout: (bytes) => page.current?.stdout(bytes),
-      }),
-  );
-  useEffect(() => () => batched.discard(), [batched]);
+  const batched = useBatchedPage(page);
   // Once per view: a theme changed later does not reach a page that has booted.
   const [binding] = useState(
     () =>

@@ -8,7 +8,7 @@ export {
   type TouchKind,
 } from './pageCalls';
 export { parsePageMessage, type PageMessage } from './pageMessages';
-export { BatchedPage } from './outputBatch';
+export { useBatchedPage } from './useBatchedPage';
 export { terminalBottomMargin } from './layout';
 export { ResizeMemory, type TerminalSize } from './resize';
 export {
