@@ -2,12 +2,14 @@ import { useTheme } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { hostLink, type HostLinkState } from '../platform/hostLink';
-import { nextHistory, noticeFor, restartsWhenOpen, type LinkHistory } from './hostLinkNotice';
+import { reloadLocalDB } from '../data';
+import { nextHistory, noticeFor, rereadsWhenOpen, restartsWhenOpen, type LinkHistory } from './hostLinkNotice';
 
 /** Covers the whole app while the native side cannot be reached, and says what to do. */
 export function HostLinkNotice() {
   const [state, setState] = useState<HostLinkState>(() => hostLink.current());
   const history = useRef<LinkHistory>(nextHistory('never-tried', state));
+  const previous = useRef<HostLinkState>(state);
   const { colors } = useTheme();
 
   useEffect(
@@ -17,6 +19,10 @@ export function HostLinkNotice() {
           hostLink.restartApp();
           return;
         }
+        if (rereadsWhenOpen(previous.current, next, history.current)) {
+          reloadLocalDB().catch((error: unknown) => console.warn('Reopening the local database failed', error));
+        }
+        previous.current = next;
         history.current = nextHistory(history.current, next);
         setState(next);
       }),

@@ -55,3 +55,12 @@ export function nextHistory(history: LinkHistory, state: HostLinkState): LinkHis
 export function restartsWhenOpen(state: HostLinkState, history: LinkHistory): boolean {
   return state === 'open' && history === 'failed-before-open';
 }
+
+/**
+ * Whether an opened link follows a drop of a page that had it: what the screens read
+ * while the host was away failed, so the active vault's database is opened anew and
+ * every list reads again.
+ */
+export function rereadsWhenOpen(previous: HostLinkState, state: HostLinkState, history: LinkHistory): boolean {
+  return state === 'open' && history === 'was-open' && previous !== 'open';
+}
