@@ -71,9 +71,12 @@ function track(open: OpenRequests, grantId: string, response: express.Response):
   });
 }
 
+/** The largest refused body that is still read away, so that its sender sees the answer. */
+const DRAINED_REFUSAL_BYTES = 4 * MAX_REQUEST_BYTES;
+
 /**
  * Refuses a body larger than the limit from its declared length, before a byte of it is
- * read; a body of undeclared length could only be bounded by reading it.
+ * kept; a body of undeclared length could only be bounded by reading it.
  */
 const boundedBody: RequestHandler = (request, response, next) => {
   const declared = request.headers['content-length'];
@@ -83,7 +86,10 @@ const boundedBody: RequestHandler = (request, response, next) => {
     return sendError(response, 411, 'length_required', 'Send the request body with its Content-Length');
   }
   if (Number(declared) > MAX_REQUEST_BYTES) {
-    response.set('Connection', 'close');
+    // A client that is still sending its body reads the refusal only if the server takes
+    // that body in and drops it; closing at once resets the connection under the client,
+    // which then sees a broken pipe instead of the 413. Past a bound the connection closes.
+    if (Number(declared) > DRAINED_REFUSAL_BYTES) response.set('Connection', 'close');
     return sendError(response, 413, 'too_large', `A request may carry at most ${MAX_REQUEST_BYTES} bytes`);
   }
   next();
