@@ -2,17 +2,7 @@ import { DeviceEventEmitter, NativeEventEmitter, NativeModules, Platform, type N
 import { sshEventFromNative, type NativeSSHEvent } from './nativeEvent';
 import type { SSHEventListener, SSHModuleService, SSHPayload } from './types';
 
-export type {
-  HostKeyChange,
-  KeyboardInteractivePrompt,
-  SFTPEntry,
-  SFTPListing,
-  SFTPProgress,
-  SSHEvent,
-  SSHEventListener,
-  SSHModuleService,
-  SSHPayload,
-} from './types';
+export type * from './types';
 
 /**
  * The native SSH engine, `NativeModules.SSHModule`:

@@ -4,17 +4,7 @@ import { sshEngineOverBridge } from './engineOverBridge';
 import { chooseFile, saveDownload } from './pageFiles.web';
 import type { SSHModuleService } from './types';
 
-export type {
-  HostKeyChange,
-  KeyboardInteractivePrompt,
-  SFTPEntry,
-  SFTPListing,
-  SFTPProgress,
-  SSHEvent,
-  SSHEventListener,
-  SSHModuleService,
-  SSHPayload,
-} from './types';
+export type * from './types';
 
 export const sshModule = sshEngineOverBridge(getBridge, {
   chooseFromMenu: (x, y) => chooseFromMenu(x, y),
