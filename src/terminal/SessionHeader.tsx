@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navigation/routes';
 import type { TerminalColors } from '../settings';
+import { HeaderButton, HeaderTitleButton, headerTitleStyle, type HeaderTitleButtonProps } from './HeaderParts';
 import { SessionMenu } from './SessionMenu';
 import type { SessionMenuAction } from './sessionMenu';
 
@@ -11,37 +12,11 @@ export const SELECTION_TITLE = 'Draw a region';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'SSH Session'>;
 
-function HeaderButton({ label, glyph, color, onPress }: { label: string; glyph: string; color: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.headerButton}>
-      <Text style={[styles.headerGlyph, { color }]}>{glyph}</Text>
-    </Pressable>
-  );
-}
-
-interface HeaderTitleProps {
-  title: string;
-  selecting: boolean;
-  color: string;
-  /** The caret's own colour, drawn on a disc of `color`. */
-  caretColor: string;
-  onPress: () => void;
-}
-
-function HeaderTitle({ title, selecting, color, caretColor, onPress }: HeaderTitleProps) {
+function HeaderTitle({ title, selecting, color, caretColor, onPress }: Omit<HeaderTitleButtonProps, 'testID'> & { selecting: boolean }) {
   if (selecting) {
-    return <Text style={[styles.title, { color }]}>{SELECTION_TITLE}</Text>;
+    return <Text style={[headerTitleStyle, { color }]}>{SELECTION_TITLE}</Text>;
   }
-  return (
-    <Pressable testID="session-title" accessibilityRole="button" accessibilityHint="Switch Session" onPress={onPress} style={styles.titleButton}>
-      <Text style={[styles.title, { color }]} numberOfLines={1}>
-        {title}
-      </Text>
-      <View style={[styles.caret, { backgroundColor: color }]}>
-        <Text style={[styles.caretGlyph, { color: caretColor }]}>▾</Text>
-      </View>
-    </Pressable>
-  );
+  return <HeaderTitleButton testID="session-title" title={title} color={color} caretColor={caretColor} onPress={onPress} />;
 }
 
 export interface SessionHeaderProps {
@@ -108,11 +83,4 @@ export function SessionHeader({
 
 const styles = StyleSheet.create({
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
-  // The hit area is the finger's size, whatever the glyph's.
-  headerButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  headerGlyph: { fontSize: 20, fontWeight: '600' },
-  titleButton: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: 240, minHeight: 44 },
-  title: { fontSize: 17, fontWeight: '600' },
-  caret: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
-  caretGlyph: { fontSize: 12, lineHeight: 14 },
 });

@@ -30,6 +30,7 @@ export { codegenUrl, type Fetcher } from './codegen';
 export { AI_FAILED, ComposeBox, SIGNED_IN_PLACEHOLDER, SIGNED_OUT_PLACEHOLDER, THINKING_PLACEHOLDER } from './ComposeBox';
 export { DirectionKeysWindow } from './DirectionKeysWindow';
 export { FNKeysWindow } from './FNKeysWindow';
+export { HeaderButton, HeaderTitleButton } from './HeaderParts';
 export { COMPOSE_SHELL, SSHControlKeys, type ControlKeysKeyboard, type SSHControlKeysProps } from './SSHControlKeys';
 export { connectErrorTitle, hostTitle } from './sessionTitles';
 export { SSH_SESSION_SCREEN_VIEW, SSHTermScreen } from './SSHTermScreen';
