@@ -44,7 +44,7 @@ export interface RunningCloud extends CloudProcessReport {
  * Starts the cloud stand-in in a child process and makes this process's HTTP client
  * trust its certificate. Give it a generous timeout: starting takes a few seconds.
  */
-export async function startCloudProcess(): Promise<RunningCloud> {
+export async function startAppCloud(): Promise<RunningCloud> {
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
     [require.resolve('tsx/cli'), path.join(__dirname, 'appCloudProcess.ts')],

@@ -10,7 +10,7 @@ import { authorizeWith } from '../platform/oauth/authorizationCode';
 import { INITIAL_ACCOUNT_STATE, type AccountState, type CloudSyncInfo } from './accountState';
 import { CloudSyncController, MISSING_PRECONDITIONS, TOKEN_REFUSED } from './CloudSyncController';
 import { accountHarness, until } from './testing/accountHarness';
-import { startCloudProcess, type RunningCloud } from '../../cloud/testing/appCloud';
+import { startAppCloud, type RunningCloud } from '../../cloud/testing/appCloud';
 import { SyncStatus } from './SyncStatus';
 
 jest.mock('../platform/oauth', () => {
@@ -54,7 +54,7 @@ async function signedToken(): Promise<string> {
 }
 
 beforeAll(async () => {
-  cloud = await startCloudProcess();
+  cloud = await startAppCloud();
   jest.mocked(oauthClient.authorize).mockImplementation((configuration) =>
     authorizeWith(configuration, configuration.redirectUrl, cloud.signInPage),
   );

@@ -19,7 +19,7 @@ import type { OAuthConfiguration } from '../platform/oauth/types';
 import type { CloudSyncInfo } from './accountState';
 import { SIGNED_OUT_BY_SERVICE, SignInError, SignInStateMachine } from './SignInStateMachine';
 import { until } from './testing/accountHarness';
-import { startCloudProcess, type RunningCloud } from '../../cloud/testing/appCloud';
+import { startAppCloud, type RunningCloud } from '../../cloud/testing/appCloud';
 import { SyncStatus } from './SyncStatus';
 
 jest.mock('../platform/oauth', () => {
@@ -45,7 +45,7 @@ function logged(text: string): boolean {
 }
 
 beforeAll(async () => {
-  cloud = await startCloudProcess();
+  cloud = await startAppCloud();
   jest.mocked(oauthClient.authorize).mockImplementation((configuration) =>
     authorizeWith(configuration, configuration.redirectUrl, cloud.signInPage),
   );

@@ -7,7 +7,7 @@ import { LSOAuth2Token } from '../foundation/persistedKeys';
 import { authorizeWith } from '../platform/oauth/authorizationCode';
 import { AccountServiceClient, SignInError } from './accountService';
 import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
-import { startCloudProcess, type RunningCloud } from '../../cloud/testing/appCloud';
+import { startAppCloud, type RunningCloud } from '../../cloud/testing/appCloud';
 import { SyncStatus } from './SyncStatus';
 
 jest.mock('../platform/oauth', () => {
@@ -27,7 +27,7 @@ const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 const logged = (text: string) => log.mock.calls.some((call) => call.join(' ').includes(text));
 
 beforeAll(async () => {
-  cloud = await startCloudProcess();
+  cloud = await startAppCloud();
   jest.mocked(oauthClient.authorize).mockImplementation((configuration) =>
     authorizeWith(configuration, configuration.redirectUrl, cloud.signInPage),
   );

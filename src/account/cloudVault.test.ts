@@ -13,7 +13,7 @@ import { INITIAL_ACCOUNT_STATE, type CloudSyncInfo } from './accountState';
 import { CloudSyncController, KEY_DOCUMENT_MISSING } from './CloudSyncController';
 import { LSEncryptionKey } from '../foundation/persistedKeys';
 import { accountHarness, until } from './testing/accountHarness';
-import { startCloudProcess, type RunningCloud } from '../../cloud/testing/appCloud';
+import { startAppCloud, type RunningCloud } from '../../cloud/testing/appCloud';
 import { SyncStatus } from './SyncStatus';
 
 jest.mock('../platform/oauth', () => {
@@ -79,7 +79,7 @@ async function unlockedVault(name: string): Promise<Vault> {
 }
 
 beforeAll(async () => {
-  cloud = await startCloudProcess();
+  cloud = await startAppCloud();
   jest.mocked(oauthClient.authorize).mockImplementation((configuration) =>
     authorizeWith(configuration, configuration.redirectUrl, cloud.signInPage),
   );

@@ -1,6 +1,6 @@
 /** The authorisation-code flow against the cloud stand-in's OAuth endpoints. */
 import { createHash } from 'node:crypto';
-import { startCloudProcess, type RunningCloud } from '../../../cloud/testing/appCloud';
+import { startAppCloud, type RunningCloud } from '../../../cloud/testing/appCloud';
 import * as WebBrowser from 'expo-web-browser';
 import { authorizeWith, createPkcePair, refreshWith, SignInCancelledError, TokenRequestError } from './authorizationCode';
 import { oauthClient } from './index';
@@ -17,7 +17,7 @@ jest.setTimeout(60_000);
 let cloud: RunningCloud;
 
 beforeAll(async () => {
-  cloud = await startCloudProcess();
+  cloud = await startAppCloud();
 });
 
 afterAll(() => cloud?.stop());
