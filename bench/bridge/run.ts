@@ -1,7 +1,7 @@
 /**
  * Bridge benchmark: the page's client against an in-process device host on loopback.
  * Measures small-request latency and throughput, raw byte throughput, and SQLite work
- * through the page binding. Bounded in count; run with `npx tsx bench/bridge/run.ts`.
+ * through the page binding. Bounded in count; run with `npm run bench:bridge`.
  */
 import { openBridgeDatabase } from '../../src/platform/bridge/sqliteClient';
 import { connectClient, startTestHost } from '../../device/testing/hostFixture';
@@ -10,6 +10,10 @@ function report(label: string, count: number, unit: string, elapsedMs: number, e
   const perSecond = (count / elapsedMs) * 1000;
   console.log(`${label.padEnd(44)} ${perSecond.toFixed(0).padStart(10)} ${unit}/s ${extra}`);
 }
+
+/** BENCH_SMOKE=1: every part once at a hundredth of its size, to show that the bench still runs. */
+const SCALE = process.env.BENCH_SMOKE === '1' ? 0.01 : 1;
+const scaled = (count: number): number => Math.max(1, Math.round(count * SCALE));
 
 async function timed(work: () => Promise<void>): Promise<number> {
   const start = performance.now();
@@ -23,7 +27,7 @@ async function main(): Promise<void> {
   try {
     await bridge.call('kv', 'setItem', ['bench', 'value']);
 
-    const sequential = 5000;
+    const sequential = scaled(5000);
     const latencies: number[] = [];
     const sequentialMs = await timed(async () => {
       for (let i = 0; i < sequential; i += 1) {
@@ -36,7 +40,7 @@ async function main(): Promise<void> {
     const p = (q: number) => latencies[Math.floor(q * (latencies.length - 1))].toFixed(3);
     report('kv.getItem, one at a time', sequential, 'req', sequentialMs, `(p50 ${p(0.5)} ms, p99 ${p(0.99)} ms)`);
 
-    const pipelined = 50_000;
+    const pipelined = scaled(50_000);
     const pipelinedMs = await timed(async () => {
       for (let batch = 0; batch < pipelined; batch += 500) {
         await Promise.all(Array.from({ length: 500 }, () => bridge.call('kv', 'getItem', ['bench'])));
@@ -46,7 +50,7 @@ async function main(): Promise<void> {
 
     const db = openBridgeDatabase(bridge, { name: 'bench.sqlite' });
     const chunk = new Uint8Array(64 * 1024).fill(7);
-    const echoes = 2000;
+    const echoes = scaled(2000);
     const bytesMs = await timed(async () => {
       for (let batch = 0; batch < echoes; batch += 50) {
         await Promise.all(Array.from({ length: 50 }, () => db.execute('SELECT ? AS b', [chunk])));
@@ -55,7 +59,7 @@ async function main(): Promise<void> {
     report('64 KiB blob there and back (SELECT ?)', (echoes * chunk.byteLength * 2) / 1024 / 1024, 'MiB', bytesMs);
 
     await db.execute('CREATE TABLE docs (id TEXT PRIMARY KEY, json TEXT, seq INTEGER)');
-    const rows = 20_000;
+    const rows = scaled(20_000);
     const body = JSON.stringify({ type: 'host', label: 'x'.repeat(200) });
     const insertMs = await timed(() =>
       db.transaction(async (tx) => {
@@ -69,9 +73,9 @@ async function main(): Promise<void> {
     const selectMs = await timed(async () => {
       for (let round = 0; round < 10; round += 1) await db.execute('SELECT id, json, seq FROM docs');
     });
-    report('SELECT of 20,000 rows', rows * 10, 'row', selectMs);
+    report(`SELECT of ${rows} rows`, rows * 10, 'row', selectMs);
 
-    const lookups = 5000;
+    const lookups = scaled(5000);
     const lookupMs = await timed(async () => {
       for (let i = 0; i < lookups; i += 1) await db.execute('SELECT json FROM docs WHERE id = ?', [`doc-${i}`]);
     });

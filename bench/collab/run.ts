@@ -51,10 +51,12 @@ import {
 import { ResidentSampler, residentBytes } from './relayMemory';
 
 const MB = 1024 * 1024;
-const OUTPUT_SIZE = 20 * MB;
-const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 200);
+/** BENCH_SMOKE=1: a few keystrokes and 1 MB of output, to show that the bench still runs. */
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const OUTPUT_SIZE = (SMOKE ? 1 : 20) * MB;
+const KEYSTROKES = SMOKE ? 10 : Number(process.env.BENCH_KEYSTROKES ?? 200);
 /** Not counted: the first keys warm up both pages, the relay and both shells. */
-const WARM_UP = 20;
+const WARM_UP = SMOKE ? 2 : 20;
 const LATENCY_GOAL_RATIO = 2;
 const RATE_GOAL_MB_S = 10;
 const REPLAY_GOAL_MS = 3000;

@@ -13,10 +13,12 @@ import { chromium, type Browser } from '@playwright/test';
 import { findProgram } from '../../scripts/systemPrograms';
 import { buildTerminalPageIfStale, TERMINAL_PAGE } from '../../terminal-page/build';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** BENCH_SMOKE=1: one page per scenario and no 20,000 lines, to show that the bench still runs. */
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL_MB = 30;
 /** 20,000 shows that the buffer, and its memory, stop growing at the scrollback's size. */
-const SCENARIOS = [0, 1_000, 10_000, 20_000];
+const SCENARIOS = SMOKE ? [0, 1_000, 10_000] : [0, 1_000, 10_000, 20_000];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

@@ -24,10 +24,12 @@ import { BenchClient, type HostAddress } from '../engine/engineClient';
 import { mbps, median, rssMB, startHostProcess } from '../engine/hostLauncher';
 import { openTerminal } from '../terminal/appDriver';
 
-const FILE_BYTES = 200 * 1024 * 1024;
-const SPARSE_BYTES = 1024 * 1024 * 1024;
-const ROUNDS = 3;
-const LISTING_ENTRIES = 10_000;
+/** BENCH_SMOKE=1: every part once on small files and a small directory, to show that the bench still runs. */
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const FILE_BYTES = (SMOKE ? 2 : 200) * 1024 * 1024;
+const SPARSE_BYTES = (SMOKE ? 8 : 1024) * 1024 * 1024;
+const ROUNDS = SMOKE ? 1 : 3;
+const LISTING_ENTRIES = SMOKE ? 200 : 10_000;
 const SFTP_CLIENT: SystemProgram = { command: 'sftp', debianPackage: 'openssh-client', purpose: 'the SFTP benchmark' };
 
 
@@ -123,11 +125,11 @@ async function transfers(sshd: SshdFixture, client: BenchClient, address: HostAd
   const engine = new EngineTransfers(client, `http://127.0.0.1:${address.port}`);
   const token = 'sftp-bench';
   await engine.open(sshd, token);
-  const remote = path.join(sshd.remoteDir, 'bench-200MB.bin');
+  const remote = path.join(sshd.remoteDir, 'bench-file.bin');
   spawnSync('sh', ['-c', `head -c ${FILE_BYTES} /dev/urandom > '${remote}'`]);
   fs.chmodSync(remote, 0o644);
   const localDir = fs.mkdtempSync('/tmp/corvane-sftp-bench-');
-  const local = path.join(localDir, 'local-200MB.bin');
+  const local = path.join(localDir, 'local-file.bin');
   fs.copyFileSync(remote, local);
 
   // A first round of each warms caches and JIT; it is not counted.
@@ -167,12 +169,12 @@ async function transfers(sshd: SshdFixture, client: BenchClient, address: HostAd
   const bigDown = await withPeakRss(address.pid, () => engine.download(token, sparse));
   const bigUp = await withPeakRss(address.pid, () => engine.upload(token, sparseLocal, sshd.remoteDir, 'engine-up-1GB.bin'));
   console.log(
-    `    1 GiB sparse file: download ${mbps(SPARSE_BYTES, bigDown.value).toFixed(0)} MB/s, RSS +${(bigDown.peak - bigDown.before).toFixed(0)} MB; ` +
+    `    ${SPARSE_BYTES / 1024 / 1024} MiB sparse file: download ${mbps(SPARSE_BYTES, bigDown.value).toFixed(0)} MB/s, RSS +${(bigDown.peak - bigDown.before).toFixed(0)} MB; ` +
       `upload ${mbps(SPARSE_BYTES, bigUp.value).toFixed(0)} MB/s, RSS +${(bigUp.peak - bigUp.before).toFixed(0)} MB`,
   );
   await client.send(token, 'session-close');
   fs.rmSync(localDir, { recursive: true, force: true });
-  for (const file of ['bench-200MB.bin', 'engine-up.bin', 'openssh-up.bin', 'sparse-1GB.bin', 'engine-up-1GB.bin']) {
+  for (const file of ['bench-file.bin', 'engine-up.bin', 'openssh-up.bin', 'sparse-1GB.bin', 'engine-up-1GB.bin']) {
     fs.rmSync(path.join(sshd.remoteDir, file), { force: true });
   }
 }
@@ -194,9 +196,14 @@ async function listing(sshd: SshdFixture): Promise<void> {
     await page.getByRole('menuitem', { name: 'SFTP' }).click();
     const walk = dir.split('/').filter(Boolean);
     const timings: number[] = [];
+    const row = (name: string) => page.getByRole('button', { name, exact: true });
     for (const [index, part] of walk.entries()) {
+      // The list draws only the rows near the view, and /tmp may hold many: scroll until drawn.
+      await page.mouse.move(200, 400);
+      for (let tries = 0; tries < 200 && (await row(part).count()) === 0; tries += 1) await page.mouse.wheel(0, 600);
+      await row(part).scrollIntoViewIfNeeded();
       const start = performance.now();
-      await page.getByRole('button', { name: part, exact: true }).click();
+      await row(part).click();
       if (index === walk.length - 1) {
         await page.getByRole('button', { name: 'entry-00000.txt', exact: true }).waitFor();
         timings.push(performance.now() - start);

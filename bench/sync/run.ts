@@ -1,4 +1,4 @@
-import './nodePlatform';
+import '../store/nodePlatform';
 import { mkdtempSync, rmSync } from 'node:fs';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
@@ -12,8 +12,10 @@ import { VaultCipher } from '../../src/data/vaultCipher';
 import { setSQLiteDirectory } from '../../src/platform/sqlite/node';
 import { makeDocs } from '../store/workload';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const DOC_COUNT = Number(process.env.BENCH_DOCS ?? 5000);
+/** BENCH_SMOKE=1: one round of a few documents, to show that the bench still runs. */
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_ROUNDS ?? 3);
+const DOC_COUNT = SMOKE ? 100 : Number(process.env.BENCH_DOCS ?? 5000);
 const RATIO_GOAL = 1.3;
 const EMAIL = 'bench@example.com';
 const ACCOUNT_PASSWORD = 'bench account password';
