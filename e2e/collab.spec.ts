@@ -23,7 +23,11 @@ test.beforeAll(async ({ browser }) => {
   const cloud = await cloudStandIn.start([host.origin]);
   share = await startShareProcess(cloud.url, cloud.certificate);
   // The stand-in's certificate is self-signed.
-  context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 414, height: 896 } });
+  context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 414, height: 896 },
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   page = await context.newPage();
   await openOffline(page, appURL);
   await alwaysShowControlKeys(page);
@@ -58,6 +62,10 @@ test('joins by URL: the welcome line, then the shared shell; typing there runs o
   await page.keyboard.type('echo hi > FILE\r');
   await expect.poll(() => existsSync(join(share.workDir, 'FILE'))).toBe(true);
   await expect.poll(() => readFileSync(join(share.workDir, 'FILE'), 'utf8')).toBe('hi\n');
+
+  // A program in the shared shell copies through the terminal, as it can in a local one.
+  await page.keyboard.type("printf '\\033]52;c;%s\\a' $(printf shared-copy | base64)\r");
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('shared-copy');
 
   // Long enough that a prompt within the poll's time can only follow an interrupt.
   await page.keyboard.type('sleep 60\r');

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { COLLAB_PRESENCE_ADDRESS, API_ENDPOINT } from '../foundation/config';
 import type { RootStackParamList } from '../navigation/routes';
 import { cable } from '../platform/cable';
+import { clipboard } from '../platform/clipboard';
 import { isAndroid } from '../platform/detection';
 import { haptics } from '../platform/haptics';
 import { softKeyboard } from '../platform/keyboard';
@@ -110,6 +111,10 @@ export function CollaborationClientScreen() {
           break;
         case 'longpress':
           selection.start(message.x, message.y);
+          break;
+        case 'copy':
+          // Ctrl+Shift+C and a program's own copy request, as in a terminal of this device.
+          clipboard.setText(message.data).catch((error: unknown) => console.error('Copying to the clipboard failed', error));
           break;
         default:
           break;
