@@ -25,11 +25,10 @@ jest.mock('@sentry/react-native', () => ({ init: jest.fn() }));
 // Gesture recognisers are native; their Jest setup lets tests fire gestures by test id.
 require('react-native-gesture-handler/jestSetup');
 
-// A phone's native crypto module cannot run in Node; the browser's WebAssembly Argon2id,
-// with the same contract, is registered under its name instead.
-(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.CryptoModule = {
-  argon2id: require('../src/platform/cryptoModule/argon2idWithHashWasm').argon2idWithHashWasm,
-};
+// The phones' native Argon2 module cannot run in Node; a stand-in over the browser's
+// WebAssembly Argon2, taking and answering what the native one does, is registered under its name.
+(require('react-native').NativeModules as Record<string, unknown>).RNArgon2 =
+  require('../src/platform/cryptoModule/argon2LibraryInNode').argon2LibraryInNode;
 
 // The phone's web view is a native component whose module does not exist in Node; code
 // that merely imports it (the support chat widget, through the settings) gets a plain view.
