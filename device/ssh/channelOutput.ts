@@ -8,6 +8,7 @@ import type { EngineEvent } from './sessionLink';
 export class ChannelOutputs {
   private readonly coalescers = new Set<OutputCoalescer>();
   private readonly releases = new Set<() => void>();
+  private readonly discards = new Map<ClientChannel, () => number>();
 
   constructor(
     private readonly flow: PageFlow,
@@ -21,8 +22,14 @@ export class ChannelOutputs {
    */
   pipe(channel: ClientChannel, event: (bytes: Uint8Array) => EngineEvent, viewer?: ViewerHold): void {
     const { flow } = this;
+    let dropping = false;
+    let dropped = 0;
     const coalescer = new OutputCoalescer(
       (bytes) => {
+        if (dropping) {
+          dropped += bytes.byteLength;
+          return;
+        }
         this.send(event(bytes));
         flow.check();
       },
@@ -37,16 +44,42 @@ export class ChannelOutputs {
       removals.forEach((remove) => remove());
       streams.forEach((stream) => viewer?.delete(stream));
       this.releases.delete(release);
+      this.discards.delete(channel);
+    };
+    const take = (chunk: Buffer) => {
+      if (dropping) dropped += chunk.length;
+      else coalescer.push(view(chunk));
+    };
+    // While dropping, what the coalescer hands on and what a held stream gives up on being read goes nowhere.
+    const discard = () => {
+      dropping = true;
+      dropped = 0;
+      try {
+        coalescer.flush();
+        for (const readable of [channel, channel.stderr]) while (readable.read() !== null);
+      } finally {
+        dropping = false;
+      }
+      return dropped;
     };
     this.coalescers.add(coalescer);
     this.releases.add(release);
-    channel.on('data', (chunk: Buffer) => coalescer.push(view(chunk)));
-    channel.stderr.on('data', (chunk: Buffer) => coalescer.push(view(chunk)));
+    this.discards.set(channel, discard);
+    channel.on('data', take);
+    channel.stderr.on('data', take);
     channel.on('close', release);
     // A write racing the channel's close fails on the stream; unheard, that would end the host.
     const failed = (error: Error) => this.log(`An SSH channel failed: ${error.message}`);
     channel.on('error', failed);
     channel.stderr.on('error', failed);
+  }
+
+  /**
+   * Drops the output of `channel` that has arrived here and not yet gone to the page:
+   * what its held stream buffered and what is gathered. Returns how many bytes went.
+   */
+  discardWaiting(channel: ClientChannel): number {
+    return this.discards.get(channel)?.() ?? 0;
   }
 
   /** Sends what every channel has gathered, before an event that must follow it. */
@@ -59,5 +92,6 @@ export class ChannelOutputs {
     for (const release of this.releases) release();
     this.releases.clear();
     this.coalescers.clear();
+    this.discards.clear();
   }
 }

@@ -22,6 +22,22 @@ const CIPHERS: ConnectConfig['algorithms'] = {
   cipher: ['aes128-gcm@openssh.com', 'aes256-gcm@openssh.com', 'chacha20-poly1305@openssh.com', 'aes128-ctr', 'aes256-ctr'],
 };
 
+/**
+ * The window of a shell channel: what the server may send before the terminal has taken
+ * it. Everything in it is drawn before the answer to a key typed now (Ctrl-C during a
+ * flood), so it stays near what the terminal parses in a few tens of milliseconds. On a
+ * link with a long round trip this also caps the rate (window ÷ round trip), which at
+ * 100 ms is still above what the terminal can draw.
+ */
+export const SHELL_WINDOW_BYTES = 256 * 1024;
+
+declare module 'ssh2' {
+  interface ShellOptions {
+    /** The channel's receive window, in bytes (the library's patch under patches/). */
+    window?: number;
+  }
+}
+
 const KEEPALIVE_MS = 15_000;
 const KEEPALIVE_MISSES = 4;
 
@@ -223,7 +239,7 @@ export class SshConnection {
 
   shell(size: PseudoTtyOptions): Promise<ClientChannel> {
     this.requireAuthorized();
-    return promised((callback) => this.client.shell(size, callback));
+    return promised((callback) => this.client.shell(size, { window: SHELL_WINDOW_BYTES }, callback));
   }
 
   exec(command: string): Promise<ClientChannel> {

@@ -13,7 +13,12 @@ export interface FlowLimits {
   pollMs: number;
 }
 
-export const DEFAULT_FLOW_LIMITS: FlowLimits = { high: 1024 * 1024, low: 256 * 1024, pollMs: 5 };
+/**
+ * Whatever waits here is drawn before the answer to a key typed now, so the backlog is
+ * kept to what the terminal parses in a few tens of milliseconds; on a local socket that
+ * still keeps the page fed while it drains.
+ */
+export const DEFAULT_FLOW_LIMITS: FlowLimits = { high: 256 * 1024, low: 64 * 1024, pollMs: 5 };
 
 /**
  * Holds the SSH output of one page while its socket has more than `high` bytes waiting

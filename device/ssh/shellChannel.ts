@@ -9,6 +9,12 @@ import type { SessionLink } from './sessionLink';
 
 const TERM = 'xterm-256color';
 
+/**
+ * Ctrl-C as the terminal sends it for the key: alone in its message. A paste or a chunk
+ * that merely contains the byte is data and never drops output.
+ */
+export const INTERRUPT = '\x03';
+
 interface WindowSize {
   cols: number;
   rows: number;
@@ -59,11 +65,16 @@ export class ShellChannel {
     this.link.send({ event: EVENT.ready });
   }
 
-  /** Keystrokes of the "session-stdin" message. */
+  /**
+   * Keystrokes of the "session-stdin" message. An interrupt also drops the output that
+   * waits here to be drawn, as a terminal flushes its output on an interrupt: the user
+   * has asked for the flood to stop, and what comes after it should show at once.
+   */
   write(payload: PayloadReader): void {
     const data = payload.anyText('data');
     if (this.channel === null) throw new Refusal('No shell is open in this session');
     this.channel.write(data);
+    if (data === INTERRUPT) this.outputs.discardWaiting(this.channel);
   }
 
   resize(payload: PayloadReader): void {
