@@ -7,6 +7,8 @@ export interface Modifiers {
 export const NO_MODIFIERS: Readonly<Modifiers> = Object.freeze({ ctrl: false, alt: false });
 
 const ESC = '\x1b';
+/** What the Ctrl-C key sends. */
+export const INTERRUPT = '\x03';
 const LOWER_A = 0x61;
 
 let encoder: TextEncoder | undefined;

@@ -32,6 +32,8 @@ export const pageCalls = {
   /** The reset that begins the showing numbered `number` of a session (see the page's `showSession`). */
   showSession: (number: number) => `term.reset(); showSession(${number}); true;`,
   paste: (text: string) => `paste(${literal(text)}); true;`,
+  /** On an interrupt: output that waits in the page and is not drawn yet goes. */
+  discardOutput: () => `if (typeof discardOutput === 'function') { discardOutput(); } true;`,
   blur: () => 'document.activeElement && document.activeElement.blur(); true',
   touch: (kind: TouchKind, x: number, y: number) => `touch(${literal(kind)}, ${x}, ${y}); true;`,
   preventScroll: (on: boolean) => `preventScroll = ${on}; true;`,

@@ -10,6 +10,8 @@ export interface PageGlobals {
   showSession(number: number): boolean;
   /** Pastes as a paste from the keyboard would: bracketed when the program asked, line feeds as carriage returns. */
   paste(text: string): boolean;
+  /** Drops the output that waits to be drawn: the app saw the user interrupt the program. */
+  discardOutput(): boolean;
   touch(kind: string, x: number, y: number): boolean;
   findNext(text: string): boolean;
   findPrevious(text: string): boolean;
