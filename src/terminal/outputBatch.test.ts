@@ -33,6 +33,33 @@ describe('BatchedPage', () => {
     expect(calls.at(-1)).toBe('stdout x');
   });
 
+  it('never holds the echo of a key: after a quiet spell, or right after input amid a flood', () => {
+    const { page, calls } = batched();
+    const flood = () => {
+      page.stdout(bytesOf('f'));
+      jest.advanceTimersByTime(1);
+      page.stdout(bytesOf('g'));
+    };
+
+    // A flood ends; once it has been quiet a while, an echo is handed over without a wait.
+    flood();
+    jest.advanceTimersByTime(GATHER_MS);
+    jest.advanceTimersByTime(QUIET_MS + 1);
+    page.stdout(bytesOf('a'));
+    expect(calls.slice(-2)).toEqual(['stdout g', 'stdout a']);
+
+    // Input while output is still coming: its echo goes with what is gathered, in order, at once.
+    flood();
+    page.inputSent();
+    page.stdout(bytesOf('b'));
+    expect(calls.slice(-2)).toEqual(['stdout a', 'stdout fgb']);
+    // Only the answer to the input: the flood after it is gathered again.
+    page.stdout(bytesOf('h'));
+    expect(calls.at(-1)).toBe('stdout fgb');
+    jest.advanceTimersByTime(GATHER_MS);
+    expect(calls.at(-1)).toBe('stdout h');
+  });
+
   it('runs a script only after the output handed over before it', () => {
     const { page, calls } = batched();
     page.stdout(bytesOf('first'));
