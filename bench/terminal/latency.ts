@@ -14,6 +14,9 @@
  * browser then lays them out and paints them, and the last step times that too: the
  * task that follows the frame.
  *
+ * Three runs, each on a device host and a page of its own, then the spread of their
+ * figures. BENCH_SMOKE=1 types a few keys in one run, to show that the bench still runs.
+ *
  * Run on its own with `npx tsx bench/terminal/latency.ts` (as root: the sshd fixture logs
  * in a local user); bench/terminal/run.ts runs it after the throughput figures.
  */
@@ -30,9 +33,18 @@ import { findProgram } from '../../scripts/systemPrograms';
 import { buildWebIfStale, TEST_WEB_BUILD } from '../../scripts/webBuild';
 import { openTerminal } from './appDriver';
 
-const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 200);
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const KEYSTROKES = SMOKE ? 10 : Number(process.env.BENCH_KEYSTROKES ?? 200);
 /** Not counted: the first keys warm up the page, the bridge and both connections. */
-const WARM_UP = 20;
+const WARM_UP = SMOKE ? 2 : 20;
+/** Each run on a device host and a page of its own; the goal is judged on their medians. */
+const RUNS = SMOKE ? 1 : Number(process.env.BENCH_LATENCY_RUNS ?? 3);
+/**
+ * Keys come at least this far apart: a fast typist's pace. Pressed the moment the previous
+ * echo is painted (some 40 keys a second), each echo would land within one display frame
+ * of the one before and wait for the browser's next frame, which no person typing sees.
+ */
+const TYPING_INTERVAL_MS = 50;
 /** Characters per line before Enter, so the line never wraps on a phone-sized screen. */
 const LINE = 40;
 const GOAL_MS = 3;
@@ -245,6 +257,7 @@ export async function throughApp(page: Page, frame: Frame, start = 'clear; exec 
   await new Promise((resolve) => setTimeout(resolve, 300));
   await installProbe(frame);
   let typed = '';
+  let lastPress = Number.NEGATIVE_INFINITY;
   return async () => {
     if (typed.length === LINE) {
       await page.keyboard.press('Enter');
@@ -270,7 +283,9 @@ export async function throughApp(page: Page, frame: Frame, start = 'clear; exec 
     }, typed);
     // A person's keys fall anywhere between two display frames; this loop, waiting on the
     // page, would otherwise press each key at much the same point after a frame.
-    await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
+    const pace = Math.max(0, lastPress + TYPING_INTERVAL_MS - performance.now());
+    await new Promise((resolve) => setTimeout(resolve, pace + Math.random() * FRAME_MS));
+    lastPress = performance.now();
     await page.keyboard.press(key);
     await frame.evaluate(() => (globalThis as unknown as ProbedPage).latencyDone);
     const inApp = await page.evaluate(() => {
@@ -378,11 +393,17 @@ export function stopHostProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+/** One run's headline figures. */
+interface RunFigures {
+  raw: Distribution;
+  app: Distribution;
+}
+
 /**
- * Measures and prints both distributions, in a page of `browser` on a device host of its
- * own, against `sshd`.
+ * One run: both distributions measured, alternating, in a page of `browser` on a device
+ * host of its own, against `sshd`; prints them with the steps on the way.
  */
-export async function keystrokeLatency(browser: Browser, sshd: SshdFixture): Promise<void> {
+async function measureRun(browser: Browser, sshd: SshdFixture): Promise<RunFigures> {
   const dataDir = fs.mkdtempSync(join(tmpdir(), 'corvane-bench-latency-'));
   const host = await startHostProcess(dataDir);
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
@@ -407,7 +428,6 @@ export async function keystrokeLatency(browser: Browser, sshd: SshdFixture): Pro
     const appFigures = distribution(app.map((timings) => timings.painted));
     const rawFigures = distribution(raw);
     const difference = appFigures.p50 - rawFigures.p50;
-    console.log(`keystroke latency, ${KEYSTROKES} keystrokes into \`cat\` (after ${WARM_UP} not counted)`);
     console.log(`  (a) raw ssh2 round trip, byte written → echo received: ${summary(rawFigures)}`);
     console.log(`  (b) app, keydown in the page → echo in the xterm.js buffer + one animation frame: ${summary(appFigures)}`);
     console.log(
@@ -416,11 +436,16 @@ export async function keystrokeLatency(browser: Browser, sshd: SshdFixture): Pro
     const framedFigures = distribution(app.map((timings) => timings.framed));
     console.log(`  (b') the same until that frame's style, layout and paint are done: ${summary(framedFigures)}`);
     console.log(`  p50 difference b' − a = ${ms(framedFigures.p50 - rawFigures.p50)}`);
+    // What the browser spends of (b) whatever the app does: taking the key, and the frame.
+    const dispatch = distribution(app.map((timings) => timings.dispatched)).p50;
+    const frameWait = distribution(app.map((timings) => timings.painted - timings.parsed)).p50;
+    console.log(`  of (b), the browser's own: key to the page's script ${ms(dispatch)}, parsed echo to its frame ${ms(frameWait)} (p50)`);
     console.log('  (b) step by step, time since the keydown, p50 / p99:');
     for (const step of Object.keys(STEPS) as Step[]) {
       const figures = distribution(app.map((timings) => timings[step]));
       console.log(`    ${STEPS[step].padEnd(LABEL_WIDTH)} ${ms(figures.p50).padStart(9)} / ${ms(figures.p99)}`);
     }
+    return { raw: rawFigures, app: appFigures };
   } finally {
     shell.end();
     client.end();
@@ -428,6 +453,33 @@ export async function keystrokeLatency(browser: Browser, sshd: SshdFixture): Pro
     await stopHostProcess(host.child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${sorted.map((value) => value.toFixed(2)).join(' / ')} ms`;
+};
+
+/** Measures and prints the runs, each against the raw round trip of its own, and their spread. */
+export async function keystrokeLatency(browser: Browser, sshd: SshdFixture): Promise<void> {
+  console.log(
+    `keystroke latency, ${KEYSTROKES} keystrokes into \`cat\` at least ${TYPING_INTERVAL_MS} ms apart (after ${WARM_UP} not counted), ${RUNS} run(s)`,
+  );
+  const runs: RunFigures[] = [];
+  for (let run = 1; run <= RUNS; run += 1) {
+    console.log(` run ${run}:`);
+    runs.push(await measureRun(browser, sshd));
+  }
+  if (runs.length < 2) return;
+  const p50Differences = runs.map((figures) => figures.app.p50 - figures.raw.p50);
+  const median = [...p50Differences].sort((a, b) => a - b)[Math.floor(p50Differences.length / 2)];
+  console.log(` over the runs, sorted (min … max):`);
+  console.log(`  raw ssh2 round trip p50: ${spread(runs.map((figures) => figures.raw.p50))}`);
+  console.log(`  app p50: ${spread(runs.map((figures) => figures.app.p50))}; app p99: ${spread(runs.map((figures) => figures.app.p99))}`);
+  console.log(
+    `  p50 difference b − a: ${spread(p50Differences)} (goal ≤ ${GOAL_MS} ms in the median: ${median <= GOAL_MS ? 'met' : 'missed'})`,
+  );
+  console.log(`  p99 difference b − a: ${spread(runs.map((figures) => figures.app.p99 - figures.raw.p99))}`);
 }
 
 async function main(): Promise<void> {
