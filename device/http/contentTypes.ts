@@ -26,3 +26,10 @@ const TYPES: Readonly<Record<string, string>> = {
 export function contentTypeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
+
+/** Text and the like shrink when compressed; images and fonts carry their own compression. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm', '.webmanifest']);
+
+export function isCompressible(file: string): boolean {
+  return COMPRESSIBLE.has(path.extname(file).toLowerCase());
+}

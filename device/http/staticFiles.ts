@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
+import { bytesOf, MIN_COMPRESSED_SIZE, negotiateCoding, sameModification, streamingCompressor, type ContentCoding } from './contentCoding';
 import { appPagePolicy, serviceOrigins, terminalPagePolicy } from './contentSecurity';
-import { contentTypeOf } from './contentTypes';
+import { contentTypeOf, isCompressible } from './contentTypes';
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -73,6 +76,7 @@ const BROWSER_ICON_PATH = '/favicon.ico';
 
 export function createStaticHandler(staticDir: string, policy: PagePolicySource) {
   const root = path.resolve(staticDir);
+  const tagOf = entityTags();
   const policyOf = (file: string, realRoot: string): string | undefined => {
     if (!file.endsWith('.html')) return undefined;
     if (file === path.join(realRoot, TERMINAL_PAGE_PATH)) {
@@ -125,31 +129,136 @@ export function createStaticHandler(staticDir: string, policy: PagePolicySource)
       sendText(response, 404, 'Not found\n');
       return;
     }
-    serveFile(request, response, file, contentSecurity);
+    serveFile(request, response, { file, realRoot, contentSecurity }, tagOf);
   };
 }
 
-function serveFile(request: IncomingMessage, response: ServerResponse, file: string, contentSecurity?: string): void {
-  let size: number;
+/**
+ * Expo names its bundles and assets after a digest of their content ("index-<hex>.js",
+ * "close-icon.<hex>@2x.png"): under such a name the content never changes, so browsers
+ * keep it for good. Every other file (the pages above all) is replaced in place by the
+ * next build, and browsers ask each time whether their copy still holds.
+ */
+const CONTENT_HASHED_NAME = /[.-][0-9a-f]{20,}(?=[.@])/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+export function cacheControlOf(file: string): string {
+  return CONTENT_HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
+}
+
+interface EntityTag {
+  mtimeMs: number;
+  size: number;
+  tag: string;
+}
+
+/**
+ * Digests of the files served, kept while a file's size and time stay the same. A page's
+ * digest covers its policy as well: the policy names the host's port, and a host started
+ * on another one must not have the browser keep the old policy with its copy.
+ */
+function entityTags() {
+  const known = new Map<string, EntityTag>();
+  return (file: string, stat: fs.Stats, contentSecurity: string | undefined): string => {
+    const key = `${file}\n${contentSecurity ?? ''}`;
+    const cached = known.get(key);
+    if (cached !== undefined && cached.mtimeMs === stat.mtimeMs && cached.size === stat.size) return cached.tag;
+    const digest = createHash('sha256').update(bytesOf(fs.readFileSync(file)));
+    if (contentSecurity !== undefined) digest.update(contentSecurity);
+    const tag = digest.digest('base64url').slice(0, 27);
+    known.set(key, { mtimeMs: stat.mtimeMs, size: stat.size, tag });
+    return tag;
+  };
+}
+
+/** If-None-Match compares weakly: a "W/" prefix does not matter. */
+function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((candidate) => {
+    const tag = candidate.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === etag;
+  });
+}
+
+/** The build's copy of a file in a coding, unless it was made from another version of the file (a page copied in after the build step). */
+function precompressed(realRoot: string, file: string, stat: fs.Stats, coding: ContentCoding): string | null {
+  const stored = existingFile(realRoot, file + coding.suffix);
+  if (stored === null) return null;
   try {
-    size = fs.statSync(file).size;
+    return sameModification(fs.statSync(stored).mtimeMs, stat.mtimeMs) ? stored : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The file opened with its size, so that Content-Length holds for what is read even if the build replaces it meanwhile. */
+function openWithSize(file: string): { fd: number; size: number } | null {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    return { fd, size: fs.fstatSync(fd).size };
+  } catch {
+    fs.closeSync(fd);
+    return null;
+  }
+}
+
+function serveFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  target: { file: string; realRoot: string; contentSecurity?: string },
+  tagOf: ReturnType<typeof entityTags>,
+): void {
+  const { file, realRoot, contentSecurity } = target;
+  let stat: fs.Stats;
+  let tag: string;
+  try {
+    stat = fs.statSync(file);
+    tag = tagOf(file, stat, contentSecurity);
   } catch {
     sendText(response, 404, 'Not found\n');
     return;
   }
-  response.writeHead(200, {
+  const compressible = isCompressible(file) && stat.size >= MIN_COMPRESSED_SIZE;
+  const coding = compressible ? negotiateCoding(request.headers['accept-encoding']) : null;
+  const etag = `"${coding === null ? tag : `${tag}-${coding.name}`}"`;
+  const headers: OutgoingHttpHeaders = {
     ...SECURITY_HEADERS,
-    'Content-Type': contentTypeOf(file),
-    'Content-Length': size,
-    // The build is replaced in place by the next export; always revalidate.
-    'Cache-Control': 'no-cache',
+    'Cache-Control': cacheControlOf(file),
+    ETag: etag,
+    ...(compressible && { Vary: 'Accept-Encoding' }),
     ...(contentSecurity !== undefined && { 'Content-Security-Policy': contentSecurity }),
-  });
-  if (request.method === 'HEAD') {
+  };
+  if (matchesTag(request.headers['if-none-match'], etag)) {
+    response.writeHead(304, headers);
     response.end();
     return;
   }
-  const stream = fs.createReadStream(file);
-  stream.on('error', () => response.destroy());
-  stream.pipe(response);
+  const stored = coding === null ? null : precompressed(realRoot, file, stat, coding);
+  // Without a copy in the build, the file is compressed while it is sent, its length unknown beforehand.
+  const body = openWithSize(stored ?? file);
+  if (body === null) {
+    sendText(response, 404, 'Not found\n');
+    return;
+  }
+  headers['Content-Type'] = contentTypeOf(file);
+  if (coding !== null) headers['Content-Encoding'] = coding.name;
+  if (coding === null || stored !== null) headers['Content-Length'] = body.size;
+  response.writeHead(200, headers);
+  if (request.method === 'HEAD') {
+    fs.closeSync(body.fd);
+    response.end();
+    return;
+  }
+  const read = fs.createReadStream('', { fd: body.fd });
+  const onError = (error: Error | null) => {
+    if (error) response.destroy();
+  };
+  if (coding !== null && stored === null) pipeline(read, streamingCompressor(coding), response, onError);
+  else pipeline(read, response, onError);
 }
