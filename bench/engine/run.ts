@@ -17,11 +17,14 @@ import { ensureSystemPrograms, SSH_CLIENT, SSHD } from '../../scripts/systemProg
 import { BenchClient } from './engineClient';
 import { MB, mbps, median, rssMB, startHostProcess } from './hostLauncher';
 
-const FILE_BYTES = 200 * 1024 * 1024;
-const ROUNDS = 5;
-const SESSIONS = 50;
-const SESSION_BYTES = 20 * 1024 * 1024;
-
+/** BENCH_SMOKE=1: one round on a small file and a few sessions, to show that the bench still runs. */
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const FILE_BYTES = (SMOKE ? 8 : 200) * 1024 * 1024;
+const ROUNDS = SMOKE ? 1 : 5;
+const SESSIONS = SMOKE ? 4 : 50;
+const SESSION_BYTES = (SMOKE ? 1 : 20) * 1024 * 1024;
+/** What the engine negotiates with this sshd: the first of its own list that the server offers. */
+const ENGINE_CIPHER = 'aes128-gcm@openssh.com';
 
 async function login(client: BenchClient, sshd: SshdFixture, token: string): Promise<void> {
   await client.send(token, 'session-create');
@@ -59,29 +62,41 @@ function opensshCat(sshd: SshdFixture, file: string, cipher?: string): number {
   return elapsed;
 }
 
-async function throughput(client: BenchClient, sshd: SshdFixture): Promise<void> {
-  const file = path.join(sshd.remoteDir, 'bench-200MB.bin');
-  spawnSync('sh', ['-c', `head -c ${FILE_BYTES} /dev/urandom > '${file}'`]);
-  await engineCat(client, sshd, file, 0);
-  opensshCat(sshd, file);
+type Side = 'engine' | 'sameCipher' | 'defaultCipher';
+const SIDES: Side[] = ['engine', 'sameCipher', 'defaultCipher'];
 
+async function throughput(client: BenchClient, sshd: SshdFixture): Promise<void> {
+  const file = path.join(sshd.remoteDir, 'bench-cat.bin');
+  spawnSync('sh', ['-c', `head -c ${FILE_BYTES} /dev/urandom > '${file}'`]);
   const engine: Array<{ totalMs: number; streamMs: number }> = [];
-  const opensshDefault: number[] = [];
-  const opensshGcm: number[] = [];
-  for (let round = 1; round <= ROUNDS; round += 1) {
-    engine.push(await engineCat(client, sshd, file, round));
-    opensshDefault.push(opensshCat(sshd, file));
-    opensshGcm.push(opensshCat(sshd, file, 'aes128-gcm@openssh.com'));
+  const runs: Record<Exclude<Side, 'engine'>, number[]> = { sameCipher: [], defaultCipher: [] };
+  // Round 0 warms up the page cache, the host's JIT and sshd, and is not counted. Each round
+  // starts with the next side, so that none always runs first on a machine whose load drifts.
+  for (let round = 0; round <= ROUNDS; round += 1) {
+    for (let offset = 0; offset < SIDES.length; offset += 1) {
+      const side = SIDES[(round + offset) % SIDES.length];
+      if (side === 'engine') {
+        const run = await engineCat(client, sshd, file, round);
+        if (round > 0) engine.push(run);
+      } else {
+        const ms = opensshCat(sshd, file, side === 'sameCipher' ? ENGINE_CIPHER : undefined);
+        if (round > 0) runs[side].push(ms);
+      }
+    }
   }
   const engineTotal = mbps(FILE_BYTES, median(engine.map((run) => run.totalMs)));
   const engineStream = mbps(FILE_BYTES, median(engine.map((run) => run.streamMs)));
-  const sshDefault = mbps(FILE_BYTES, median(opensshDefault));
-  const sshGcm = mbps(FILE_BYTES, median(opensshGcm));
-  console.log(`(a) cat of a ${FILE_BYTES / 1024 / 1024} MiB file, median of ${ROUNDS} runs, connection and login included`);
-  console.log(`    engine → bridge → page client (aes128-gcm)   ${engineTotal.toFixed(0).padStart(6)} MB/s   (stream alone ${engineStream.toFixed(0)} MB/s)`);
-  console.log(`    OpenSSH client → /dev/null, default cipher     ${sshDefault.toFixed(0).padStart(6)} MB/s`);
-  console.log(`    OpenSSH client → /dev/null, aes128-gcm         ${sshGcm.toFixed(0).padStart(6)} MB/s`);
-  console.log(`    ratio engine/OpenSSH: ${(engineTotal / sshDefault).toFixed(2)} (default cipher), ${(engineTotal / sshGcm).toFixed(2)} (same cipher)`);
+  const sshSame = mbps(FILE_BYTES, median(runs.sameCipher));
+  const sshDefault = mbps(FILE_BYTES, median(runs.defaultCipher));
+  const ratio = engineTotal / sshSame;
+  console.log(`(a) cat of a ${FILE_BYTES / 1024 / 1024} MiB file, median of ${ROUNDS} interleaved rounds, connection and login included`);
+  console.log(`    ratio engine / OpenSSH with the same cipher (${ENGINE_CIPHER}): ${ratio.toFixed(2)} (goal ≥ 1.0: ${ratio >= 1 ? 'met' : 'missed'})`);
+  console.log(`    engine → bridge → page client               ${engineTotal.toFixed(0).padStart(6)} MB/s   (stream alone ${engineStream.toFixed(0)} MB/s)`);
+  console.log(`    OpenSSH client → /dev/null, same cipher       ${sshSame.toFixed(0).padStart(6)} MB/s`);
+  console.log(`    OpenSSH client → /dev/null, default cipher    ${sshDefault.toFixed(0).padStart(6)} MB/s   (ratio ${(engineTotal / sshDefault).toFixed(2)})`);
+  console.log(
+    `    per round, engine / same-cipher OpenSSH: ${engine.map((run, index) => (runs.sameCipher[index] / run.totalMs).toFixed(2)).join(', ')}`,
+  );
   fs.rmSync(file, { force: true });
 }
 
