@@ -2,12 +2,13 @@ import { WebSocket, type RawData } from 'ws';
 import { FrameOutbox } from '../../src/platform/bridge/outbox';
 import {
   decodeFrame,
-  encodeMessage,
+  encodeMessagePieces,
   type BridgeMessage,
   type BridgeRequest,
   type BridgeResponse,
   type BridgeValue,
 } from '../../src/platform/bridge/protocol';
+import { fragmentsOf } from './fragments';
 import type { BridgeModule, BridgeSession } from './module';
 import { dispatch, type ModuleRegistry } from './router';
 
@@ -50,13 +51,20 @@ function frameOf(data: RawData, isBinary: boolean): string | Uint8Array {
 
 /** Serves one authorised page socket until it closes. */
 export function serveConnection(socket: WebSocket, id: number, modules: ModuleRegistry, log: Log): void {
-  const outbox = new FrameOutbox((frame) => {
-    if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+  // A binary frame is written as fragments of one message, so bulk output is not copied into one buffer.
+  const outbox = new FrameOutbox<Uint8Array[]>((frame) => {
+    if (socket.readyState !== WebSocket.OPEN) return;
+    if (typeof frame === 'string') {
+      socket.send(frame);
+      return;
+    }
+    const fragments = fragmentsOf(frame);
+    fragments.forEach((fragment, index) => socket.send(fragment, { binary: true, fin: index === fragments.length - 1 }));
   });
   const session: BridgeSession = {
     id,
     emit(event: string, data: BridgeValue) {
-      if (socket.readyState === WebSocket.OPEN) outbox.send(encodeMessage({ event, data }));
+      if (socket.readyState === WebSocket.OPEN) outbox.send(encodeMessagePieces({ event, data }));
     },
     get bufferedAmount() {
       return socket.bufferedAmount;
@@ -65,12 +73,12 @@ export function serveConnection(socket: WebSocket, id: number, modules: ModuleRe
 
   const answer = (response: BridgeResponse) => {
     if (socket.readyState !== WebSocket.OPEN) return;
-    let frame: string | Uint8Array;
+    let frame: string | Uint8Array[];
     try {
-      frame = encodeMessage(response);
+      frame = encodeMessagePieces(response);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      frame = encodeMessage({ id: response.id, error: { message: `The answer could not be encoded: ${reason}` } });
+      frame = encodeMessagePieces({ id: response.id, error: { message: `The answer could not be encoded: ${reason}` } });
     }
     outbox.send(frame);
   };

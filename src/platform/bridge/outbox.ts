@@ -14,16 +14,17 @@ export const nextTask: Schedule = (task) => {
  * the order they were sent. A burst of thousands of small requests thus costs a few
  * socket messages instead of thousands, while a lone request waits for nothing.
  */
-export class FrameOutbox {
-  private pending: Frame[] = [];
+export class FrameOutbox<Binary extends object = Uint8Array> {
+  private pending: Array<string | Binary> = [];
   private windowOpen = false;
 
+  /** `Binary` is how the sender holds a byte frame: whole, or in pieces it writes as fragments. */
   constructor(
-    private readonly transmit: (frame: Frame) => void,
+    private readonly transmit: (frame: string | Binary) => void,
     private readonly schedule: Schedule = nextTask,
   ) {}
 
-  send(frame: Frame): void {
+  send(frame: string | Binary): void {
     if (this.windowOpen) {
       this.pending.push(frame);
       return;

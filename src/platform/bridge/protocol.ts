@@ -112,8 +112,13 @@ function slotBlobs(value: object): object {
   return copy ?? value;
 }
 
-/** Encodes a message as a text frame, or as a binary frame when it carries bytes. */
-export function encodeMessage(message: BridgeMessage): string | Uint8Array {
+/**
+ * Encodes a message as a text frame, or as the pieces of a binary frame when it carries
+ * bytes: the length word with the header, then each byte array as it is, uncopied. A
+ * sender that can write a frame in pieces (as fragments of one WebSocket message) spares
+ * joining them, which for bulk output is a copy of every byte.
+ */
+export function encodeMessagePieces(message: BridgeMessage): string | Uint8Array[] {
   if (!containsBytes(message)) return JSON.stringify(message);
   const blobs: Uint8Array[] = [];
   const header = JSON.stringify(message, (_key, value: unknown) => {
@@ -123,18 +128,30 @@ export function encodeMessage(message: BridgeMessage): string | Uint8Array {
     }
     return typeof value === 'object' && value !== null ? slotBlobs(value) : value;
   });
-  const headerBytes = (textEncoder ??= new TextEncoder()).encode(header);
-  let total = 4 + headerBytes.byteLength;
-  for (const blob of blobs) total += blob.byteLength;
-  const frame = new Uint8Array(total);
-  new DataView(frame.buffer).setUint32(0, headerBytes.byteLength);
-  frame.set(headerBytes, 4);
-  let offset = 4 + headerBytes.byteLength;
-  for (const blob of blobs) {
-    frame.set(blob, offset);
-    offset += blob.byteLength;
+  const headerText = (textEncoder ??= new TextEncoder()).encode(header);
+  const head = new Uint8Array(4 + headerText.byteLength);
+  new DataView(head.buffer).setUint32(0, headerText.byteLength);
+  head.set(headerText, 4);
+  return [head, ...blobs];
+}
+
+/** The pieces of a binary frame end to end. */
+export function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
+  let total = 0;
+  for (const piece of pieces) total += piece.byteLength;
+  const joined = new Uint8Array(total);
+  let offset = 0;
+  for (const piece of pieces) {
+    joined.set(piece, offset);
+    offset += piece.byteLength;
   }
-  return frame;
+  return joined;
+}
+
+/** Encodes a message as a text frame, or as a binary frame when it carries bytes. */
+export function encodeMessage(message: BridgeMessage): string | Uint8Array {
+  const pieces = encodeMessagePieces(message);
+  return typeof pieces === 'string' ? pieces : joinPieces(pieces);
 }
 
 /**
