@@ -2,15 +2,16 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runBenchSmoke } from './benchSmoke';
 import { lintChecks, runLintCheck, type LintCheck } from './lintChecks';
 import { ensureSystemPrograms } from './systemPrograms';
 import { CLOUD_WEB_BUILD } from '../e2e/cloudDeployment';
 import { buildWebIfStale, ROOT, TEST_WEB_BUILD } from './webBuild';
 
 /**
- * Runs every check — the type check, ESLint, the dependency rules, the Jest projects and
- * the browser tests — and ends with one line "N passed, N failed". Exits non-zero when
- * anything failed.
+ * Runs every check — the type check, ESLint, the dependency rules, the Jest projects, the
+ * browser tests and each benchmark once at a tiny size — and ends with one line "N passed,
+ * N failed". Exits non-zero when anything failed.
  */
 
 interface Tally {
@@ -90,6 +91,11 @@ function browserTests(outputDir: string): Tally {
   }
 }
 
+/** One check per benchmark: it still runs and prints (its figures are not judged). */
+function benchSmoke(): Tally[] {
+  return runBenchSmoke().map((result) => (result.passed ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }));
+}
+
 function main(): void {
   try {
     ensureSystemPrograms();
@@ -99,7 +105,7 @@ function main(): void {
     process.exit(1);
   }
   const outputDir = mkdtempSync(join(tmpdir(), 'corvane-test-'));
-  const tallies = [typeCheck(), ...lint(), jest(outputDir), browserTests(outputDir)];
+  const tallies = [typeCheck(), ...lint(), jest(outputDir), browserTests(outputDir), ...benchSmoke()];
   rmSync(outputDir, { recursive: true, force: true });
   const total = tallies.reduce((sum, t) => ({ passed: sum.passed + t.passed, failed: sum.failed + t.failed }));
   console.log(`\n${total.passed} passed, ${total.failed} failed`);

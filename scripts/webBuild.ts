@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { buildTerminalPageIfStale, TERMINAL_PAGE } from '../terminal-page/build';
 import { newestModification } from './newestModification';
 
@@ -117,8 +117,20 @@ export function buildWebIfStale(build: WebBuild = DEFAULT_WEB_BUILD): void {
   whileLocked(build.outputDir, () => buildWebUnlocked(build));
 }
 
+/**
+ * Names the build directories that the process which started this one has just built
+ * (separated as in PATH): they are taken as they are, so that a run of many processes,
+ * such as the benchmark smoke run, exports a build once even while its sources change.
+ */
+export const BUILT_BY_PARENT_ENV = 'CORVANE_WEB_BUILT';
+
+function builtByParent(build: WebBuild): boolean {
+  const dirs = (process.env[BUILT_BY_PARENT_ENV] ?? '').split(delimiter);
+  return dirs.includes(build.outputDir) && existsSync(join(build.outputDir, 'index.html'));
+}
+
 function buildWebUnlocked(build: WebBuild): void {
-  if (webBuildIsStale(build)) {
+  if (!builtByParent(build) && webBuildIsStale(build)) {
     console.log(`Building the web app into ${build.outputDir}…`);
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build.outputDir], {
       cwd: ROOT,
