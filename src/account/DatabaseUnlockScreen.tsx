@@ -6,7 +6,7 @@ import { useAnalytics, useScreenView } from '../foundation/analytics';
 import { CorvaneMobileDelegate } from './CorvaneMobileDelegate';
 import type { WelcomeParamList } from '../navigation/routes';
 import { getActiveVaultName } from '../data';
-import { dialogs } from '../ui';
+import { dialogs, SECONDARY_TEXT_OPACITY, usePalette } from '../ui';
 import { useCorvaneUser } from './CorvaneUserProvider';
 import { ErrorOccurred } from './ErrorOccurred';
 import { SyncStatus } from './SyncStatus';
@@ -37,6 +37,7 @@ const delegate = new CorvaneMobileDelegate();
 export function DatabaseUnlockScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<WelcomeParamList>>();
   const { colors } = useTheme();
+  const { errorText } = usePalette();
   const user = useCorvaneUser();
   const { status, syncInfo, setState, signOut } = user;
   const { trackEvent } = useAnalytics();
@@ -161,7 +162,7 @@ export function DatabaseUnlockScreen() {
     >
       <View style={[styles.card, { backgroundColor: colors.card }]}>
         <Text style={[styles.label, { color: colors.text }]}>
-          Vault Password <Text style={styles.required}>*</Text>
+          Vault Password <Text style={{ color: errorText }}>*</Text>
         </Text>
         <TextInput
           accessibilityLabel="Vault Password"
@@ -178,11 +179,11 @@ export function DatabaseUnlockScreen() {
             { color: colors.text, borderColor: wrong ? ERROR_COLOR : colors.border },
           ]}
         />
-        {wrong && <Text style={styles.error}>{WRONG_PASSWORD}</Text>}
+        {wrong && <Text style={[styles.error, { color: errorText }]}>{WRONG_PASSWORD}</Text>}
         {settingPassword && (
           <>
             <Text style={[styles.label, { color: colors.text }]}>
-              Repeat Vault Password <Text style={styles.required}>*</Text>
+              Repeat Vault Password <Text style={{ color: errorText }}>*</Text>
             </Text>
             <TextInput
               accessibilityLabel="Repeat Vault Password"
@@ -200,7 +201,7 @@ export function DatabaseUnlockScreen() {
               style={[styles.input, { color: colors.text, borderColor: mismatch ? ERROR_COLOR : colors.border }]}
             />
             {mismatch && (
-              <Text role="alert" style={styles.error}>
+              <Text role="alert" style={[styles.error, { color: errorText }]}>
                 {PASSWORDS_DIFFER}
               </Text>
             )}
@@ -213,6 +214,7 @@ export function DatabaseUnlockScreen() {
   );
 }
 
+/** The border of a field in error; error texts take the palette's colour. */
 const ERROR_COLOR = '#e5484d';
 
 const styles = StyleSheet.create({
@@ -223,9 +225,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   card: { borderRadius: 12, padding: 16, gap: 8 },
   label: { fontSize: 15, fontWeight: '600' },
-  required: { color: ERROR_COLOR },
   input: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
-  error: { color: ERROR_COLOR, fontSize: 13 },
-  hint: { fontSize: 13, opacity: 0.6 },
-  note: { fontSize: 13, opacity: 0.6, marginHorizontal: 16 },
+  error: { fontSize: 13 },
+  hint: { fontSize: 13, opacity: SECONDARY_TEXT_OPACITY },
+  note: { fontSize: 13, opacity: SECONDARY_TEXT_OPACITY, marginHorizontal: 16 },
 });

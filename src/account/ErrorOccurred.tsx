@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { SECONDARY_TEXT_OPACITY } from '../ui';
 
 export const ERROR_OCCURRED = 'Error occurred';
 
@@ -21,7 +22,7 @@ export function ErrorOccurred({ textColor, backgroundColor }: ErrorOccurredProps
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  faded: { opacity: 0.5 },
+  faded: { opacity: SECONDARY_TEXT_OPACITY },
   icon: { fontSize: 48 },
   text: { fontSize: 17 },
 });

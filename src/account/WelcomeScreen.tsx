@@ -9,6 +9,7 @@ import { WELCOME_ROUTE, type WelcomeParamList } from '../navigation/routes';
 import { useCorvaneUser } from './CorvaneUserProvider';
 import { ErrorOccurred } from './ErrorOccurred';
 import { SyncStatus } from './SyncStatus';
+import { PALETTES } from '../ui';
 
 export const ALREADY_SIGNED_IN = "Seems like the user has already signed in, let's go back";
 export const OFFLINE_CHOICE_NOT_STORED = 'failed to store the choice to work without an account';
@@ -16,7 +17,8 @@ export const SIGN_IN_FAILED = 'sign-in could not start';
 export const DEVICE_SIGNED_OUT = 'This device was signed out of your account. Sign in again to sync.';
 export const SIGN_IN_NOT_SET_UP = 'Sign-in is not set up in this build — see the README';
 
-const ACCENT = '#2f80ed';
+// The welcome page is dark in either appearance.
+const { tint: ACCENT, filledButton: SIGN_IN_FILL } = PALETTES.dark;
 
 const FEATURES = [
   {
@@ -190,7 +192,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    backgroundColor: ACCENT,
+    backgroundColor: SIGN_IN_FILL,
     borderRadius: 12,
     paddingVertical: 14,
   },

@@ -1,4 +1,4 @@
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { Provider as DocumentDatabaseProvider } from 'use-pouchdb';
@@ -7,7 +7,7 @@ import { getLocalDB, getLocalDBInstance } from '../data';
 import { exposePageHandle } from '../platform/pageHandle';
 import { CorvaneMultiSessionProvider } from '../sessions';
 import { ThemeProvider } from '../settings';
-import { UIKitProvider } from '../ui';
+import { NAVIGATION_THEMES, UIKitProvider } from '../ui';
 import { EXPOSE_PAGE_HANDLE } from '../foundation/config';
 import { addEventListener, LOCAL_DB_RELOAD_EVENT, removeEventListener } from '../foundation/eventBus';
 import { BROWSER_HISTORY } from './browserHistory';
@@ -36,7 +36,7 @@ export default function App() {
   return (
     <DocumentDatabaseProvider pouchdb={db}>
       <UIKitProvider>
-        <NavigationContainer linking={BROWSER_HISTORY} theme={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+        <NavigationContainer linking={BROWSER_HISTORY} theme={NAVIGATION_THEMES[scheme === 'dark' ? 'dark' : 'light']}>
           <CorvaneUserProvider delegate={accountDelegate}>
             <ThemeProvider delegate={themeDelegate}>
               <CorvaneMultiSessionProvider>

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { SSHHostListScreenWarpper } from '../hosts';
 import { ActiveSessionScreen, useCorvaneSessions } from '../sessions';
+import { usePalette } from '../ui';
 import type { HomeTabParamList } from '../navigation/routes';
 import { TabIcon, type TabIconKind } from './TabIcon';
 import { MonitoringTabStack, SettingsTabStack } from './tabStacks';
@@ -17,8 +18,10 @@ function icon(kind: TabIconKind) {
  */
 export function HomeScreen() {
   const { sessions } = useCorvaneSessions();
+  // The navigator's own grey for unselected tabs is too faint to read.
+  const { secondaryText } = usePalette();
   return (
-    <Tabs.Navigator initialRouteName="SSH">
+    <Tabs.Navigator initialRouteName="SSH" screenOptions={{ tabBarInactiveTintColor: secondaryText }}>
       {sessions.size > 0 && (
         <Tabs.Screen
           name="Sessions"

@@ -3,7 +3,7 @@ import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFind } from 'use-pouchdb';
 import { useAnalytics } from '../foundation/analytics';
-import { Card, EmptyList, HeaderTextButton, ListLoading, LongPressMenu, SectionTitle } from '../ui';
+import { Card, EmptyList, HeaderTextButton, ListLoading, LongPressMenu, SECONDARY_TEXT_OPACITY, SectionTitle } from '../ui';
 import type { MenuEntry } from '../platform/menus/menuModel';
 import type { KeychainDocument, SnippetDocument } from '../data';
 import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
@@ -74,5 +74,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   item: { paddingHorizontal: 16, paddingVertical: 10, gap: 2 },
   name: { fontSize: 17 },
-  detail: { opacity: 0.5 },
+  detail: { opacity: SECONDARY_TEXT_OPACITY },
 });

@@ -2,10 +2,11 @@ import { useTheme } from '@react-navigation/native';
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { SystemOverview, TopSample } from '../sessions';
+import { SECONDARY_TEXT_OPACITY } from '../ui';
 import { humanFileSize } from './humanFileSize';
 import type { InterfaceRate } from './interfaceRates';
 import { MONITOR_COLORS } from './monitorColors';
-import { fileSystemPercent, memoryPercent, processColumns, shownFileSystems } from './monitorFigures';
+import { fileSystemPercent, memoryPercent, shownFileSystems } from './monitorFigures';
 import { TrendChart } from './TrendChart';
 import type { CpuPoint, NetworkPoint } from './trendHistory';
 
@@ -220,8 +221,8 @@ export const ProcessesCard = memo(function ProcessesCard({ top }: { top?: TopSam
   const { colors } = useTheme();
   return (
     <MonitorCard title="Processes">
-      {(top?.processList ?? []).map((row, index) => (
-        <ProcessRow key={index} cells={processColumns(row)} header={index === 0} color={colors.text} />
+      {(top?.processCells ?? []).map((cells, index) => (
+        <ProcessRow key={index} cells={cells} header={index === 0} color={colors.text} />
       ))}
     </MonitorCard>
   );
@@ -235,7 +236,7 @@ const styles = StyleSheet.create({
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   swatch: { width: 10, height: 10, borderRadius: 2 },
   small: { fontSize: 13 },
-  dim: { opacity: 0.6 },
+  dim: { opacity: SECONDARY_TEXT_OPACITY },
   strong: { fontSize: 15, fontWeight: '700' },
   medium: { fontWeight: '500' },
   cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },

@@ -2,6 +2,7 @@ import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
+import { LARGE_SECONDARY_TEXT_OPACITY } from '../ui';
 import { longPressMenus, type ShownMenu } from '../ui/testing/menus';
 import { ActiveSessionScreen, CorvaneMultiSessionProvider, CorvaneSessionController, NO_ACTIVE_SESSIONS } from '.';
 import { hostDoc, registryProbe } from './testing/sessionFixtures';
@@ -72,7 +73,7 @@ afterEach(() => {
 describe('ActiveSessionScreen', () => {
   it('shows only "No Active Sessions" for an empty registry, and again once the last session is gone', () => {
     const { add } = showList();
-    expect(StyleSheet.flatten(screen.getByText(NO_ACTIVE_SESSIONS).props.style)).toMatchObject({ opacity: 0.4 });
+    expect(StyleSheet.flatten(screen.getByText(NO_ACTIVE_SESSIONS).props.style)).toMatchObject({ opacity: LARGE_SECONDARY_TEXT_OPACITY });
     const token = add(hostDoc('web', 'web.example'), { type: 'ssh' });
     expect(screen.queryByText(NO_ACTIVE_SESSIONS)).toBeNull();
     choose(longPressMenu(token), 'Disconnect');

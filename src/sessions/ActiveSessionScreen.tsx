@@ -5,7 +5,7 @@ import { NO_CATEGORY_EMOJI } from '../data';
 import { SSH_SESSION_ROUTE, type SSHSessionParams } from '../navigation/routes';
 import { isIOS } from '../platform/detection';
 import { menuAction } from '../platform/menus/menuModel';
-import { LongPressMenu } from '../ui';
+import { LARGE_SECONDARY_TEXT_OPACITY, LongPressMenu } from '../ui';
 import { useCorvaneSessions } from './CorvaneMultiSessionProvider';
 import type { SessionEntry, SessionType } from './sessionRegistry';
 import { sameHostNumbers, shownSessionToken } from './sessionRows';
@@ -151,7 +151,7 @@ export function ActiveSessionScreen() {
 const styles = StyleSheet.create({
   cancel: { fontSize: 17 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 28, fontWeight: '600', opacity: 0.4, textAlign: 'center' },
+  emptyText: { fontSize: 28, fontWeight: '600', opacity: LARGE_SECONDARY_TEXT_OPACITY, textAlign: 'center' },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 64 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
   emoji: { fontSize: 32, width: 36, textAlign: 'center' },

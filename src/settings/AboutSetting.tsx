@@ -1,10 +1,8 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { Text } from 'react-native';
 import { API_ENDPOINT, APP_STORE_ID, PLAY_STORE_ID, SOCIAL_PAGE_URL } from '../foundation/config';
 import { storeRating } from '../platform/storeRating';
 import type { SettingsParamList } from '../navigation/routes';
 import { Card, SectionTitle, showAlert } from '../ui';
-import { SettingStyles } from '../ui/SettingStyles';
 import { APP_VERSION } from './appVersion';
 import { openPage } from './openPage';
 import { SettingItem } from './SettingItem';
@@ -41,7 +39,7 @@ export function AboutSetting() {
         <SettingItem icon="𝕏" title="Find us on X" onPress={() => openPage('Find us on X', SOCIAL_PAGE_URL)} />
         <SettingItem icon="💬" title="Support" opensScreen onPress={() => navigation.navigate('Support')} />
       </Card>
-      <Text style={SettingStyles.sectionTitle}>v{APP_VERSION}</Text>
+      <SectionTitle>v{APP_VERSION}</SectionTitle>
     </>
   );
 }

@@ -5,7 +5,7 @@ import { KUBERNETES_CONFIG_TYPE, type KubernetesConfigDocument } from '../data';
 import { useScreenView } from '../foundation/analytics';
 import { NO_LIMIT, TYPE_INDEX } from '../hosts';
 import { clipboard } from '../platform/clipboard';
-import { Card, SectionTitle, showAlert } from '../ui';
+import { Card, SECONDARY_TEXT_OPACITY, SectionTitle, showAlert } from '../ui';
 import { copyKubeConfig } from './kubeConfigCopy';
 
 export const COPY_TITLE = 'Clipboard will clear in 30 seconds';
@@ -61,7 +61,7 @@ export function KubernetesScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
-  state: { fontSize: 22, fontWeight: '600', opacity: 0.4, textAlign: 'center', padding: 24 },
+  state: { fontSize: 22, fontWeight: '600', opacity: SECONDARY_TEXT_OPACITY, textAlign: 'center', padding: 24 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingHorizontal: 16 },
   emoji: { fontSize: 24 },
   name: { fontSize: 20, flexShrink: 1 },

@@ -1,6 +1,7 @@
 import { useTheme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { usePalette } from '../ui';
 import { SettingStyles } from '../ui/SettingStyles';
 
 interface SettingItemProps {
@@ -20,12 +21,11 @@ interface SettingItemProps {
   children?: ReactNode;
 }
 
-const DANGER = '#ff3b30';
-
 /** One item of a settings card. */
 export function SettingItem({ icon, title, detail, tint, bold, opensScreen, accessory, onPress, children }: SettingItemProps) {
   const { colors } = useTheme();
-  const titleColor = tint === 'danger' ? DANGER : tint === 'link' ? colors.primary : colors.text;
+  const { errorText } = usePalette();
+  const titleColor = tint === 'danger' ? errorText : tint === 'link' ? colors.primary : colors.text;
   const content = (
     <>
       {icon !== undefined ? <Text style={[SettingStyles.leftTitleIcon, { color: colors.primary }]}>{icon}</Text> : null}

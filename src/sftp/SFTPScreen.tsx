@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import type { SFTPEntry, SFTPProgress } from '../platform/ssh';
 import { useCorvaneSessions } from '../sessions';
 import { useTheme } from '../settings';
-import { ERROR_COLOR, showAlert } from '../ui';
+import { SECONDARY_TEXT_OPACITY, showAlert, usePalette } from '../ui';
 import { SFTPDirectory, SFTP_SCREEN_VIEW, type DirectoryState } from './sftpDirectory';
 import { applyProgress, transferLabel, type Transfer, type TransferKind } from './transferList';
 
@@ -45,6 +45,7 @@ export function SFTPScreen({ route }: { route: RouteProp<RootStackParamList, 'SF
   const { absPath, token, doc } = route.params;
   const navigation = useNavigation<Navigation>();
   const { colors } = useNavigationTheme();
+  const { errorText } = usePalette();
   const appTheme = useTheme().getCalculatedAppTheme();
   const { getSession, removeSession } = useCorvaneSessions();
   const { trackEvent } = useAnalytics();
@@ -148,7 +149,7 @@ export function SFTPScreen({ route }: { route: RouteProp<RootStackParamList, 'SF
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       {progress}
       {state.error !== undefined ? (
-        <Text role="alert" style={styles.error}>
+        <Text role="alert" style={[styles.error, { color: errorText }]}>
           {state.error}
         </Text>
       ) : null}
@@ -201,8 +202,8 @@ const styles = StyleSheet.create({
   page: { width: 16, height: 20, marginLeft: 3, borderWidth: 2, borderRadius: 2, borderTopRightRadius: 6 },
   folderTab: { width: 9, height: 4, borderTopLeftRadius: 2, borderTopRightRadius: 2 },
   folderBody: { width: 22, height: 14, borderRadius: 2, borderTopLeftRadius: 0 },
-  empty: { textAlign: 'center', fontSize: 16, opacity: 0.6, paddingVertical: 32 },
-  error: { color: ERROR_COLOR, fontSize: 15, paddingHorizontal: 16, paddingTop: 16 },
+  empty: { textAlign: 'center', fontSize: 16, opacity: SECONDARY_TEXT_OPACITY, paddingVertical: 32 },
+  error: { fontSize: 15, paddingHorizontal: 16, paddingTop: 16 },
   transfers: { margin: 16, marginBottom: 0, padding: 12, borderRadius: RADIUS, borderWidth: StyleSheet.hairlineWidth, gap: 10 },
   transfer: { gap: 6 },
   transferText: { fontSize: 14 },

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { dialogs, type AlertDialog, type Dialog, type DialogButton, type PromptDialog } from '../platform/dialogs';
 import type { ColorMode } from './colorMode';
+import { PALETTES } from './palette';
 
 interface Palette {
   card: string;
@@ -25,9 +26,9 @@ const palettes: Record<ColorMode, Palette> = {
     fieldBackground: '#f2f2f7',
     fieldBorder: '#c7c7cc',
     fieldText: '#111111',
-    placeholder: '#8e8e93',
+    placeholder: PALETTES.light.secondaryText,
     divider: '#e0e0e5',
-    tint: '#007aff',
+    tint: PALETTES.light.tint,
     destructive: '#d70015',
     pressed: '#e5e5ea',
   },
@@ -38,10 +39,11 @@ const palettes: Record<ColorMode, Palette> = {
     fieldBackground: '#1c1c1e',
     fieldBorder: '#48484a',
     fieldText: '#f2f2f7',
-    placeholder: '#8e8e93',
+    placeholder: PALETTES.dark.secondaryText,
     divider: '#3a3a3c',
-    tint: '#0a84ff',
-    destructive: '#ff453a',
+    // The raised card is lighter than the screens, so its button titles are a step brighter.
+    tint: '#409cff',
+    destructive: '#ff6961',
     pressed: '#3a3a3c',
   },
 };

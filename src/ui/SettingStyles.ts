@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { SECONDARY_TEXT_OPACITY } from './palette';
 
 /**
  * The look of every grouped list (settings, editors, keychain, snippets): section
@@ -6,10 +7,9 @@ import { StyleSheet } from 'react-native';
  * from the navigation theme where these styles are used.
  */
 export const SettingStyles = StyleSheet.create({
-  /** Small grey caption with wide side margins: section titles, and notes under a card. */
+  /** Small grey caption with wide side margins: section titles, and notes under a card (grey from the palette). */
   sectionTitle: {
     fontSize: 13,
-    color: '#8e8e93',
     marginHorizontal: 32,
     marginTop: 22,
     marginBottom: 6,
@@ -28,7 +28,7 @@ export const SettingStyles = StyleSheet.create({
   },
   leftTitle: { fontSize: 16, flexShrink: 1 },
   leftTitleIcon: { width: 24, marginRight: 12, textAlign: 'center', fontSize: 17 },
-  description: { fontSize: 13, opacity: 0.5 },
-  rightDetail: { marginLeft: 'auto', maxWidth: '60%', textAlign: 'right', fontSize: 16, opacity: 0.6 },
+  description: { fontSize: 13, opacity: SECONDARY_TEXT_OPACITY },
+  rightDetail: { marginLeft: 'auto', maxWidth: '60%', textAlign: 'right', fontSize: 16, opacity: SECONDARY_TEXT_OPACITY },
   divider: { height: StyleSheet.hairlineWidth, marginLeft: 16 },
 });

@@ -1,11 +1,13 @@
 import { useTheme } from '@react-navigation/native';
 import { Children, Fragment, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { LARGE_SECONDARY_TEXT_OPACITY, usePalette } from './palette';
 import { SettingStyles } from './SettingStyles';
 
 /** A caption over a card, or a note under one. */
 export function SectionTitle({ children }: { children: ReactNode }) {
-  return <Text style={SettingStyles.sectionTitle}>{children}</Text>;
+  const { secondaryText } = usePalette();
+  return <Text style={[SettingStyles.sectionTitle, { color: secondaryText }]}>{children}</Text>;
 }
 
 /** A rounded card; its rows are set apart by thin dividers, with none under the last. */
@@ -24,6 +26,7 @@ export function Card({ children }: { children: ReactNode }) {
   );
 }
 
+/** The border of a field in error; its message takes the palette's `errorText`. */
 export const ERROR_COLOR = '#ff3b30';
 
 interface FieldProps {
@@ -39,14 +42,15 @@ interface FieldProps {
 /** A labelled form row: the label with the required mark, the control, error and help text. */
 export function FormField({ label, required, error, help, children }: FieldProps) {
   const { colors } = useTheme();
+  const { errorText } = usePalette();
   return (
     <View style={styles.field}>
       <Text style={[styles.label, { color: colors.text }]}>
         {label}
-        {required ? <Text style={styles.required}> *</Text> : null}
+        {required ? <Text style={{ color: errorText }}> *</Text> : null}
       </Text>
       {children}
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? <Text style={[styles.error, { color: errorText }]}>{error}</Text> : null}
       {help ? <Text style={[SettingStyles.description, { color: colors.text }]}>{help}</Text> : null}
     </View>
   );
@@ -62,12 +66,13 @@ interface FormInputProps extends Omit<TextInputProps, 'style'> {
 /** A text field of a form, named by its label for screen readers and tests. */
 export function FormInput({ label, invalid, lines, ...props }: FormInputProps) {
   const { colors } = useTheme();
+  const { secondaryText } = usePalette();
   return (
     <TextInput
       aria-label={label}
       autoCapitalize="none"
       autoCorrect={false}
-      placeholderTextColor="#8e8e93"
+      placeholderTextColor={secondaryText}
       multiline={lines !== undefined}
       numberOfLines={lines}
       {...props}
@@ -179,8 +184,7 @@ export function ListLoading() {
 const styles = StyleSheet.create({
   field: { paddingHorizontal: 16, paddingVertical: 10, gap: 6 },
   label: { fontSize: 15, fontWeight: '500' },
-  required: { color: ERROR_COLOR },
-  error: { color: ERROR_COLOR, fontSize: 13 },
+  error: { fontSize: 13 },
   input: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
   select: { flexDirection: 'row', alignItems: 'center', minHeight: 38 },
   selectValue: { flex: 1, fontSize: 16 },
@@ -194,5 +198,5 @@ const styles = StyleSheet.create({
   headerButton: { paddingHorizontal: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   headerButtonText: { fontSize: 17 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 28, fontWeight: '700', opacity: 0.4 },
+  emptyText: { fontSize: 28, fontWeight: '700', opacity: LARGE_SECONDARY_TEXT_OPACITY },
 });

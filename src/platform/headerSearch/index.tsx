@@ -5,7 +5,7 @@ import type { HeaderSearchField, HeaderSearchService } from './types';
 export type { HeaderSearchField, HeaderSearchHandle, HeaderSearchService } from './types';
 
 /** The native stack's own search field; its commands give the handle. */
-export function headerSearchOptions({ placeholder, onChangeText, handle }: HeaderSearchField): NativeStackNavigationOptions {
+export function headerSearchOptions({ placeholder, placeholderColor, onChangeText, handle }: HeaderSearchField): NativeStackNavigationOptions {
   let drawn: SearchBarCommands | null = null;
   const bar = {
     get current(): SearchBarCommands | null {
@@ -20,6 +20,7 @@ export function headerSearchOptions({ placeholder, onChangeText, handle }: Heade
     headerSearchBarOptions: {
       ref: bar,
       placeholder,
+      hintTextColor: placeholderColor,
       autoCapitalize: 'none',
       onChangeText: (event) => onChangeText(event.nativeEvent.text),
     },

@@ -6,7 +6,7 @@ import type { HeaderSearchField, HeaderSearchService } from './types';
 
 export type { HeaderSearchField, HeaderSearchHandle, HeaderSearchService } from './types';
 
-function WebHeaderSearch({ title, placeholder, onChangeText, handle }: HeaderSearchField & { title: string }) {
+function WebHeaderSearch({ title, placeholder, placeholderColor, onChangeText, handle }: HeaderSearchField & { title: string }) {
   const { colors } = useTheme();
   const input = useRef<TextInput>(null);
   useEffect(() => {
@@ -28,7 +28,7 @@ function WebHeaderSearch({ title, placeholder, onChangeText, handle }: HeaderSea
         role="searchbox"
         aria-label={placeholder}
         placeholder={placeholder}
-        placeholderTextColor="#8e8e93"
+        placeholderTextColor={placeholderColor}
         autoCapitalize="none"
         autoCorrect={false}
         onChangeText={onChangeText}
@@ -48,10 +48,10 @@ const GIVE_WAY_TO_BUTTONS: { headerTitleContainerStyle: ViewStyle; headerRightCo
 };
 
 /** The browser's stack has no search field of its own, so the title gives way to a title and a field. */
-export function headerSearchOptions({ placeholder, onChangeText, handle }: HeaderSearchField): NativeStackNavigationOptions {
+export function headerSearchOptions({ placeholder, placeholderColor, onChangeText, handle }: HeaderSearchField): NativeStackNavigationOptions {
   return {
     headerTitle: ({ children }) => (
-      <WebHeaderSearch title={children} placeholder={placeholder} onChangeText={onChangeText} handle={handle} />
+      <WebHeaderSearch title={children} placeholder={placeholder} placeholderColor={placeholderColor} onChangeText={onChangeText} handle={handle} />
     ),
     ...GIVE_WAY_TO_BUTTONS,
   };

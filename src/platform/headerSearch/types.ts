@@ -9,6 +9,8 @@ export interface HeaderSearchHandle {
 
 export interface HeaderSearchField {
   placeholder: string;
+  /** The placeholder's colour, where the platform lets the app choose it. */
+  placeholderColor?: string;
   onChangeText: (text: string) => void;
   /** Set to the field's handle once the field is drawn. */
   handle?: MutableRefObject<HeaderSearchHandle | null>;
