@@ -120,7 +120,7 @@ test.describe('the appearance choices reach the terminal', () => {
     await openMore(page);
     await page.getByRole('button', { name: 'Appearance', exact: true }).click();
     await page.getByRole('button', { name: 'Dracula', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Dracula', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Dracula', exact: true })).toHaveAttribute('aria-pressed', 'true');
     const toggle = page.getByRole('switch', { name: 'Always Show Control Keys' });
     await toggle.click();
     await expect(toggle).toBeChecked();

@@ -2,7 +2,6 @@ import { useTheme as useNavigationTheme } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
 import { Card, SectionTitle } from '../ui';
-import { SettingStyles } from '../ui/SettingStyles';
 import { useControlKeysSetting } from './useControlKeysSetting';
 import { SettingItem } from './SettingItem';
 import { TERMINAL_THEMES } from './terminalThemes';
@@ -29,7 +28,7 @@ function ThemeHalf({ variant, checked, onPress, checkColor, half }: ThemeHalfPro
     <Pressable
       role="button"
       aria-label={variant.name}
-      aria-selected={checked}
+      aria-pressed={checked}
       onPress={onPress}
       style={[styles.themeItem, half && styles.half, { backgroundColor: variant.theme.background }]}
     >
@@ -75,7 +74,7 @@ export function ThemeSetting() {
           accessory={<Switch aria-label="Always Show Control Keys" value={alwaysShow} onValueChange={setAlwaysShow} />}
         />
       </Card>
-      <Text style={SettingStyles.sectionTitle}>{CONTROL_KEYS_CAPTION}</Text>
+      <SectionTitle>{CONTROL_KEYS_CAPTION}</SectionTitle>
       <View style={styles.themeSection}>
         <SectionTitle>TERMINAL THEME</SectionTitle>
       </View>
