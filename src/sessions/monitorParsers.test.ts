@@ -64,6 +64,29 @@ describe('parseTop', () => {
     expect(sample?.memory.used).toBe('3000.0 MiB');
   });
 
+  // The cells a monitor shows are read apart from the full split; both must cut a row alike.
+  const shown = (row: readonly string[]) => [1, 7, 8, 9, 11].map((column) => row[column] ?? '');
+  const rows = (...lines: string[]) => topRecord(Object.fromEntries(lines.map((line, at) => [8 + at, line])), lines.length);
+  it.each([
+    ["this machine's first refresh", TOP_RECORDS[1]],
+    ["this machine's second refresh", TOP_RECORDS[2]],
+    ['a command with spaces', rows('  7 ops  20 0 1 1 1 S 0.0 0.1 0:01.00 tmux: server', '  8 ops  20 0 1 1 1 S 0.0 0.1 0:01.00 nginx: worker process')],
+    ['columns apart by tabs and other white space', rows('  7\tops 20 0 1 1 1 S 0.0 0.1 0:01.00 sshd', '  8 ops 20 0 1 1 1 S\u00a00.0 0.1 0:01.00 \u3000cron')],
+    ['rows that end early, and a blank one', rows('  7 ops 20 0 1 1 1 S 0.0', '', '  9 ops 20 0 1 1 1 S 0.0 0.1 0:01.00')],
+  ])("shows user, state, %%CPU, %%MEM and command of each row for %s", (_, text) => {
+    const sample = parseTop(text);
+    expect(sample?.processCells.length).toBeGreaterThan(1);
+    expect(sample?.processCells).toEqual(sample?.processList.map(shown));
+  });
+
+  it('shows the first word of a command with spaces, and "" for the columns a row lacks', () => {
+    const sample = parseTop(rows('  7 ops  20 0 1 1 1 S 0.0 0.1 0:01.00 tmux: server', '  9 ops 20 0 1 1 1 S'));
+    expect(sample?.processCells.slice(1)).toEqual([
+      ['ops', 'S', '0.0', '0.1', 'tmux:'],
+      ['ops', 'S', '', '', ''],
+    ]);
+  });
+
   it.each([
     ['an empty record', '', NO_SYSTEM_OVERVIEW],
     ['a record of four lines', 'a\nb\nc\nd', NOT_ENOUGH_LINES],

@@ -10,8 +10,10 @@ export interface TopSample {
   /** Each figure as printed, a space and the unit ("24099.7 MiB"). */
   memory: { total: string; free: string; used: string; buffCache: string };
   swap: { total: string; free: string; used: string };
-  /** The process table's column header and the first 30 processes, each split into its columns. */
-  processList: string[][];
+  /** The process table's column header and the first 30 processes, each split into its columns; split when first read. */
+  readonly processList: string[][];
+  /** Of the same rows, the columns a monitor shows: user, state, %CPU, %MEM and command; "" where a row ends early. */
+  processCells: string[][];
 }
 
 export interface FileSystemEntry {
@@ -115,7 +117,7 @@ export function parseTop(text: string): TopSample | undefined {
     console.error(NO_SYSTEM_OVERVIEW, text);
     return undefined;
   }
-  const lines = firstLines(text, PROCESS_LINES.to);
+  const lines = firstLines(text, PROCESS_LINES.from);
   if (lines.length < MIN_TOP_LINES) {
     console.error(NOT_ENOUGH_LINES, lines);
     return undefined;
@@ -138,19 +140,91 @@ export function parseTop(text: string): TopSample | undefined {
   }
   const memoryUnit = memory[1];
   const swapUnit = swap[1];
-  const sample: TopSample = {
-    cpu: { user: Number(cpu[1]), system: Number(cpu[2]), nice: Number(cpu[3]), idle: Number(cpu[4]) },
-    memory: {
+  return new TopRecord(
+    text,
+    load ? [Number(load[1]), Number(load[2]), Number(load[3])] : undefined,
+    { user: Number(cpu[1]), system: Number(cpu[2]), nice: Number(cpu[3]), idle: Number(cpu[4]) },
+    {
       total: `${memory[2]} ${memoryUnit}`,
       free: `${memory[3]} ${memoryUnit}`,
       used: `${memory[4]} ${memoryUnit}`,
       buffCache: `${memory[5]} ${memoryUnit}`,
     },
-    swap: { total: `${swap[2]} ${swapUnit}`, free: `${swap[3]} ${swapUnit}`, used: `${swap[4]} ${swapUnit}` },
-    processList: processes(lines),
-  };
-  if (load) sample.loadAverage = [Number(load[1]), Number(load[2]), Number(load[3])];
-  return sample;
+    { total: `${swap[2]} ${swapUnit}`, free: `${swap[3]} ${swapUnit}`, used: `${swap[4]} ${swapUnit}` },
+    shownProcessCells(text, lines),
+  );
+}
+
+/**
+ * A parsed top record. Every column of every process row is some 400 strings a refresh,
+ * most of which no one reads, so the rows are split into all their columns only when
+ * first asked for.
+ */
+class TopRecord implements TopSample {
+  private columns?: string[][];
+
+  constructor(
+    private readonly record: string,
+    readonly loadAverage: [number, number, number] | undefined,
+    readonly cpu: TopSample['cpu'],
+    readonly memory: TopSample['memory'],
+    readonly swap: TopSample['swap'],
+    readonly processCells: string[][],
+  ) {}
+
+  get processList(): string[][] {
+    this.columns ??= processes(firstLines(this.record, PROCESS_LINES.to));
+    return this.columns;
+  }
+}
+
+/** White space within a line, as `\s` is without the line feed. */
+const GAP = '[^\\S\\n]+';
+
+/** A process row's shown columns (1, 7, 8, 9 and 11), read where the row starts; a row with fewer columns does not match. */
+function shownColumnsPattern(gap: string): RegExp {
+  const skip = `\\S+${gap}`;
+  const take = `(\\S+)${gap}`;
+  return new RegExp(`${gap.replace('+', '*')}${skip}${take}${skip.repeat(5)}${take.repeat(3)}${skip}(\\S+)`, 'y');
+}
+/** top pads its columns with spaces alone, and a pattern of plain spaces matches faster. */
+const SPACED_PROCESS_ROW = shownColumnsPattern(' +');
+const PROCESS_ROW = shownColumnsPattern(GAP);
+/** Of top's process columns: user, state, %CPU, %MEM and command. */
+const SHOWN_PROCESS_COLUMNS = [1, 7, 8, 9, 11] as const;
+
+function matchAt(pattern: RegExp, text: string, at: number): RegExpExecArray | null {
+  pattern.lastIndex = at;
+  return pattern.exec(text);
+}
+
+/** Where the line after the one at `at` begins; the text's length after the last line. */
+function nextLine(text: string, at: number): number {
+  const end = text.indexOf('\n', at);
+  return end === -1 ? text.length : end + 1;
+}
+
+/**
+ * The shown cells of the process rows, read in place: one match a row, and a string only
+ * for each cell shown. A row of fewer columns (a short one, or a blank line) is cut into
+ * its words instead.
+ */
+function shownProcessCells(text: string, lines: readonly string[]): string[][] {
+  const rows: string[][] = [];
+  if (lines.length < PROCESS_LINES.from) return rows;
+  let at = 0;
+  for (let line = 0; line < PROCESS_LINES.from; line += 1) at = nextLine(text, at);
+  for (let line = PROCESS_LINES.from; line < PROCESS_LINES.to && at < text.length; line += 1) {
+    const next = nextLine(text, at);
+    const match = matchAt(SPACED_PROCESS_ROW, text, at) ?? matchAt(PROCESS_ROW, text, at);
+    if (match) rows.push([match[1], match[2], match[3], match[4], match[5]]);
+    else {
+      const fields = columns(text.slice(at, text.charCodeAt(next - 1) === 10 ? next - 1 : next));
+      if (fields.length > 0) rows.push(SHOWN_PROCESS_COLUMNS.map((column) => fields[column] ?? ''));
+    }
+    at = next;
+  }
+  return rows;
 }
 
 function processes(lines: readonly string[]): string[][] {
@@ -163,31 +237,31 @@ function processes(lines: readonly string[]): string[][] {
   return list;
 }
 
-/** The columns of a df line, the mount point being the last one read. */
-const FILE_SYSTEM_COLUMNS = 6;
+/** The first six columns of a df line, the mount point being the last one read; a wrapped line has fewer. */
+const FILE_SYSTEM_LINE = new RegExp(`[^\\S\\n]*(\\S+)${GAP}(\\S+)${GAP}(\\S+)${GAP}(\\S+)${GAP}(\\S+)${GAP}(\\S+)`, 'y');
 
 function fileSystems(section: string): FileSystemEntry[] {
   const entries: FileSystemEntry[] = [];
-  for (const line of section.split('\n')) {
-    const fields = columns(line, FILE_SYSTEM_COLUMNS);
+  for (let at = 0; at < section.length; at = nextLine(section, at)) {
     // A long device name makes df wrap its line in two, neither with all columns.
-    if (fields.length < FILE_SYSTEM_COLUMNS) continue;
-    const [filesystem, size, used, avail, usePercent, mountedOn] = fields;
+    const fields = matchAt(FILE_SYSTEM_LINE, section, at);
+    if (!fields) continue;
+    const [, filesystem, size, used, avail, usePercent, mountedOn] = fields;
     entries.push({ filesystem, size, used, avail, usePercent, mountedOn });
   }
   return entries;
 }
 
-/** Name and the sixteen counters of a /proc/net/dev line; the transmitted bytes are the ninth counter. */
-const INTERFACE_COLUMNS = 10;
+/** Of a /proc/net/dev line: the name, the received bytes (first counter) and the transmitted bytes (ninth counter). */
+const INTERFACE_LINE = new RegExp(`[^\\S\\n]*(\\S+)${GAP}(\\S+)(?:${GAP}\\S+){7}${GAP}(\\S+)`, 'y');
 
 function interfaces(section: string): InterfaceEntry[] {
   const entries: InterfaceEntry[] = [];
-  for (const line of section.split('\n')) {
-    const fields = columns(line, INTERFACE_COLUMNS);
+  for (let at = 0; at < section.length; at = nextLine(section, at)) {
     // A server without /proc/net/dev leaves the section empty or holding an error line.
-    if (fields.length < INTERFACE_COLUMNS) continue;
-    entries.push({ interface: fields[0].replace(':', ''), receive: fields[1], transmit: fields[9] });
+    const fields = matchAt(INTERFACE_LINE, section, at);
+    if (!fields) continue;
+    entries.push({ interface: fields[1].replace(':', ''), receive: fields[2], transmit: fields[3] });
   }
   return entries;
 }
