@@ -136,17 +136,22 @@ async function startUp(browser: Browser, url: string, side: Side): Promise<SideR
       await session.send('Network.setCacheDisabled', { cacheDisabled: true });
       await session.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
     }
-    const measure = async (navigate: () => Promise<unknown>): Promise<Start> => {
+    const measure = async (label: string, navigate: () => Promise<unknown>): Promise<Start> => {
       counter.reset();
-      await navigate();
-      const hostListMs = await hostListShown(page);
-      // The page asks for nothing more once the list shows; wait for stragglers before counting.
-      await page.waitForLoadState('networkidle');
-      return { ...counter.read(), hostListMs };
+      try {
+        await navigate();
+        const hostListMs = await hostListShown(page);
+        // The page asks for nothing more once the list shows; wait for stragglers before counting.
+        await page.waitForLoadState('networkidle');
+        return { ...counter.read(), hostListMs };
+      } catch (error) {
+        const shown = await page.locator('body').innerText().catch(() => '(no page)');
+        throw new Error(`${side}, ${label}: ${error instanceof Error ? error.message : String(error)}\nThe page showed: ${shown.slice(0, 300)}`);
+      }
     };
-    const firstVisit = await measure(() => page.goto(url));
+    const firstVisit = await measure('first visit', () => page.goto(url));
     const reloads: Start[] = [];
-    for (let i = 0; i < RELOADS; i += 1) reloads.push(await measure(() => page.reload()));
+    for (let i = 0; i < RELOADS; i += 1) reloads.push(await measure(`reload ${i + 1}`, () => page.reload()));
     return { firstVisit, reload: medianStart(reloads) };
   } finally {
     await context.close();
