@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { buildTerminalPageIfStale, TERMINAL_PAGE } from '../terminal-page/build';
 import { newestModification } from './newestModification';
+import { precompressBuild } from './precompress';
 
 export const ROOT = join(__dirname, '..');
 export const WEB_BUILD_DIR = join(ROOT, 'dist');
@@ -140,4 +141,5 @@ function buildWebUnlocked(build: WebBuild): void {
     writeFileSync(join(build.outputDir, SETTINGS_FILE), settingsText(build));
   }
   copyTerminalPage(build.outputDir);
+  precompressBuild(build.outputDir);
 }
