@@ -5,6 +5,7 @@ import type { SystemOverview, TopSample } from '../sessions';
 import { SECONDARY_TEXT_OPACITY } from '../ui';
 import { humanFileSize } from './humanFileSize';
 import type { InterfaceRate } from './interfaceRates';
+import { backgroundColor, textColor } from './colorStyles';
 import { MONITOR_COLORS } from './monitorColors';
 import { fileSystemPercent, memoryPercent, shownFileSystems } from './monitorFigures';
 import { TrendChart } from './TrendChart';
@@ -16,8 +17,8 @@ const NO_RATE = '–';
 function MonitorCard({ title, children }: { title: string; children: ReactNode }) {
   const { colors } = useTheme();
   return (
-    <View testID={`card-${title}`} style={[styles.card, { backgroundColor: colors.card }]}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+    <View testID={`card-${title}`} style={[styles.card, backgroundColor(colors.card)]}>
+      <Text accessibilityRole="header" style={[styles.title, textColor(colors.text)]}>
         {title}
       </Text>
       {children}
@@ -32,9 +33,9 @@ interface Segment {
 
 function Bar({ segments, label }: { segments: readonly Segment[]; label: string }) {
   return (
-    <View aria-label={label} style={[styles.bar, { backgroundColor: MONITOR_COLORS.barEmpty }]}>
+    <View role="img" aria-label={label} style={[styles.bar, backgroundColor(MONITOR_COLORS.barEmpty)]}>
       {segments.map(({ percent, color }, index) => (
-        <View key={index} style={{ width: `${percent}%`, backgroundColor: color }} />
+        <View key={index} style={[backgroundColor(color), { width: `${percent}%` }]} />
       ))}
     </View>
   );
@@ -47,8 +48,8 @@ function Legend({ entries }: { entries: readonly { text: string; color: string }
       {/* Keyed by the swatch: the text changes with every sample, and a new key would build the entry again. */}
       {entries.map(({ text, color }) => (
         <View key={color} style={styles.legendEntry}>
-          <View style={[styles.swatch, { backgroundColor: color }]} />
-          <Text style={[styles.small, { color: colors.text }]}>{text}</Text>
+          <View style={[styles.swatch, backgroundColor(color)]} />
+          <Text style={[styles.small, textColor(colors.text)]}>{text}</Text>
         </View>
       ))}
     </View>
@@ -113,15 +114,15 @@ function rateText(bytes: number | undefined): string {
 const InterfaceCell = memo(function InterfaceCell({ name, upload, download, color }: { name: string; upload: string; download: string; color: string }) {
   return (
     <View testID={`interface-${name}`} style={styles.cell}>
-      <Text style={[styles.strong, { color }]} numberOfLines={1}>
+      <Text style={[styles.strong, textColor(color)]} numberOfLines={1}>
         {name}
       </Text>
-      <Text style={[styles.small, { color }]}>
-        <Text style={{ color: MONITOR_COLORS.upload }}>↑ </Text>
+      <Text style={[styles.small, textColor(color)]}>
+        <Text style={textColor(MONITOR_COLORS.upload)}>↑ </Text>
         {upload}
       </Text>
-      <Text style={[styles.small, { color }]}>
-        <Text style={{ color: MONITOR_COLORS.download }}>↓ </Text>
+      <Text style={[styles.small, textColor(color)]}>
+        <Text style={textColor(MONITOR_COLORS.download)}>↓ </Text>
         {download}
       </Text>
     </View>
@@ -148,7 +149,7 @@ export const NetworkCard = memo(function NetworkCard({ rates, trend }: { rates?:
               { values: trend.map((point) => point.upload), color: MONITOR_COLORS.upload },
             ]}
           />
-          <Text style={[styles.small, styles.dim, { color: colors.text }]}>
+          <Text style={[styles.small, styles.dim, textColor(colors.text)]}>
             All interfaces, last minute; top of the chart {humanFileSize(peak)}/s
           </Text>
         </>
@@ -180,10 +181,10 @@ export const FileSystemsCard = memo(function FileSystemsCard({ system }: { syste
     <MonitorCard title="File Systems">
       {shownFileSystems(system?.fileSystemInfo).map((entry, index) => (
         <View key={`${entry.filesystem}-${entry.mountedOn}-${index}`} style={styles.fileSystem}>
-          <Text style={[styles.strong, { color: colors.text }]}>{entry.mountedOn}</Text>
+          <Text style={[styles.strong, textColor(colors.text)]}>{entry.mountedOn}</Text>
           <Bar label={`${entry.mountedOn} use`} segments={[{ percent: fileSystemPercent(entry), color: MONITOR_COLORS.used }]} />
-          <Text style={[styles.small, styles.dim, { color: colors.text }]}>{entry.filesystem}</Text>
-          <Text style={[styles.small, { color: colors.text }]}>
+          <Text style={[styles.small, styles.dim, textColor(colors.text)]}>{entry.filesystem}</Text>
+          <Text style={[styles.small, textColor(colors.text)]}>
             used: {entry.used} KiB · total: {entry.size} KiB
           </Text>
         </View>
@@ -203,15 +204,21 @@ const sameCells = (before: ProcessRowProps, after: ProcessRowProps) =>
   before.color === after.color &&
   before.cells.every((cell, index) => cell === after.cells[index]);
 
+// The rows follow top's order by CPU use, so a row's cells often change one at a time.
+const ProcessCell = memo(function ProcessCell({ text, header, color }: { text: string; header: boolean; color: string }) {
+  return (
+    <Text numberOfLines={1} style={[styles.processColumn, header ? styles.medium : null, textColor(color)]}>
+      {text}
+    </Text>
+  );
+});
+
 // Most rows of a refresh show what they showed before (idle processes); those are left as they are.
 const ProcessRow = memo(function ProcessRow({ cells, header, color }: ProcessRowProps) {
-  const style = [styles.processColumn, header ? styles.medium : null, { color }];
   return (
     <View style={styles.processRow}>
       {cells.map((cell, at) => (
-        <Text key={at} numberOfLines={1} style={style}>
-          {cell}
-        </Text>
+        <ProcessCell key={at} text={cell} header={header} color={color} />
       ))}
     </View>
   );

@@ -1,6 +1,6 @@
 import type { FileSystemEntry, TopSample } from '../sessions';
 import { areaPath, linePath } from './chartPaths';
-import { fileSystemPercent, memoryPercent, processColumns, shownFileSystems } from './monitorFigures';
+import { fileSystemPercent, memoryPercent, shownFileSystems } from './monitorFigures';
 import { monitorListMenu } from './monitorListMenu';
 import { appendPoint, networkPoint } from './trendHistory';
 
@@ -29,17 +29,6 @@ describe('card figures', () => {
       ['/dev/vda', 24],
       ['/dev/sdb1', 0],
     ]);
-  });
-
-  it("takes user, state, %CPU, %MEM and command of top's process columns", () => {
-    expect(processColumns(['19536', 'root', '20', '0', '1387568', '470956', '40776', 'R', '235.3', '1.9', '0:17.83', 'node'])).toEqual([
-      'root',
-      'R',
-      '235.3',
-      '1.9',
-      'node',
-    ]);
-    expect(processColumns([''])).toEqual(['', '', '', '', '']);
   });
 });
 

@@ -21,10 +21,3 @@ export function shownFileSystems(entries: readonly FileSystemEntry[] | undefined
 export function fileSystemPercent(entry: FileSystemEntry): number {
   return barPercent(Number.parseInt(entry.usePercent, 10));
 }
-
-/** Of top's process table: user, state, %CPU, %MEM and command. */
-const PROCESS_COLUMNS = [1, 7, 8, 9, 11] as const;
-
-export function processColumns(row: readonly string[]): string[] {
-  return PROCESS_COLUMNS.map((column) => row[column] ?? '');
-}
