@@ -7,8 +7,10 @@ import { SYSTEM_MARKER, TOP_MARKER } from '../../src/sessions/monitorCommands';
 import { NO_SYSTEM_OVERVIEW, parseSystemOutput, parseTop } from '../../src/sessions/monitorParsers';
 import { RecordAccumulator } from '../../src/sessions/recordAccumulator';
 
-const SAMPLES = 2_000;
-const ROUNDS = 7;
+/** BENCH_SMOKE=1: one round of a few samples, to show that the bench still runs. */
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const SAMPLES = SMOKE ? 50 : 2_000;
+const ROUNDS = SMOKE ? 1 : 7;
 const MAX_CHUNK = 4096;
 
 /** A refresh of top with 37 lines: five summary lines, a blank one, the column header and 30 processes. */

@@ -11,6 +11,7 @@
  *    higher after 30 s; the accumulators and trends are bounded).
  *
  *   npm run bench:monitor        (needs root for the sshd fixture)
+ *   BENCH_SMOKE=1                a few samples and a monitor of 3 s, to show that the bench still runs
  */
 import { fork } from 'node:child_process';
 import path from 'node:path';
@@ -25,8 +26,9 @@ import '../../e2e/pageStore';
 
 const PARSE_GOAL = 3;
 const CPU_GOAL_PERCENT = 2;
-const WINDOW_MS = 30_000;
-const EARLY_MS = 5_000;
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const WINDOW_MS = SMOKE ? 3_000 : 30_000;
+const EARLY_MS = SMOKE ? 1_000 : 5_000;
 const HOST_NAME = 'bench monitored';
 /** Heap figures move by a few kilobytes between collections; more than this is growth. */
 const MEMORY_SLACK_BYTES = 256 * 1024;
@@ -127,9 +129,11 @@ async function live(): Promise<boolean> {
 
     console.log(`Live monitor of the sshd fixture for ${seconds} s (Chromium at 414x896, device host in its own process)`);
     console.log(`  CPU per second of monitoring: page ${percent(pageCpu)}, device host ${percent(hostCpu)}, together ${percent(pageCpu + hostCpu)} of one core (goal <= ${CPU_GOAL_PERCENT} %): ${verdict(cpuOk)}`);
-    console.log(`  page heap after 5 s ${kib(pageEarly.heapBytes)}, after 30 s ${kib(pageEnd.heapBytes)}`);
-    console.log(`  device host heap after 5 s ${kib(hostEarly.heapBytes)}, after 30 s ${kib(hostEnd.heapBytes)} (resident ${kib(hostEarly.rssBytes)} / ${kib(hostEnd.rssBytes)})`);
-    console.log(`  memory after 30 s no higher than after 5 s (within ${kib(MEMORY_SLACK_BYTES)}): ${verdict(memoryOk)}`);
+    const early = `${EARLY_MS / 1000} s`;
+    const end = `${seconds} s`;
+    console.log(`  page heap after ${early} ${kib(pageEarly.heapBytes)}, after ${end} ${kib(pageEnd.heapBytes)}`);
+    console.log(`  device host heap after ${early} ${kib(hostEarly.heapBytes)}, after ${end} ${kib(hostEnd.heapBytes)} (resident ${kib(hostEarly.rssBytes)} / ${kib(hostEnd.rssBytes)})`);
+    console.log(`  memory after ${end} no higher than after ${early} (within ${kib(MEMORY_SLACK_BYTES)}): ${verdict(memoryOk)}`);
     return cpuOk && memoryOk;
   } finally {
     await browser.close();
@@ -146,7 +150,8 @@ async function main(): Promise<void> {
   console.log(`  reading the same chunks as lines       ${cost.readMicros.toFixed(1)} us  (ratio ${cost.ratio.toFixed(2)}, goal <= ${PARSE_GOAL}: ${verdict(parseOk)})`);
   console.log(`  splitting the decoded text into lines  ${cost.splitMicros.toFixed(1)} us  (ratio ${cost.ratioToSplitAlone.toFixed(2)})`);
   const liveOk = await live();
-  if (!parseOk || !liveOk) process.exitCode = 1;
+  // A smoke run is too short for its figures to judge the goals.
+  if (!SMOKE && (!parseOk || !liveOk)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
