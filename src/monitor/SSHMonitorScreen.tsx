@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { NO_CATEGORY_EMOJI, type HostDocument } from '../data';
 import { useScreenView } from '../foundation/analytics';
 import type { MonitoringParamList } from '../navigation/routes';
+import { backgroundColor } from './colorStyles';
 import { CpuCard, FileSystemsCard, MemoryCard, NetworkCard, ProcessesCard } from './MonitorCards';
 import { useHostMonitor } from './useHostMonitor';
 
@@ -49,7 +50,7 @@ export function SSHMonitorScreen() {
     );
   }
   return (
-    <ScrollView testID="host-monitor" style={{ backgroundColor: colors.background }} contentContainerStyle={styles.cards}>
+    <ScrollView testID="host-monitor" style={backgroundColor(colors.background)} contentContainerStyle={styles.cards}>
       <CpuCard top={top} trend={cpuTrend} />
       <MemoryCard top={top} />
       <NetworkCard rates={network.rates} trend={networkTrend} />
