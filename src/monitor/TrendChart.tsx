@@ -25,7 +25,7 @@ export function TrendChart({ series, max, label, height = 56 }: TrendChartProps)
   const measure = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
   const box = { width, height, max };
   return (
-    <View testID="trend-chart" aria-label={label} onLayout={measure} style={[styles.chart, { height }]}>
+    <View testID="trend-chart" role="img" aria-label={label} onLayout={measure} style={[styles.chart, { height }]}>
       {width > 0 ? (
         <Svg width={width} height={height}>
           {series.map(({ values, color, area }, index) =>
