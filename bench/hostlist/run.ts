@@ -1,21 +1,28 @@
 /**
- * Host list search with 10,000 hosts (goal: at most 16 ms, one frame, per keystroke).
+ * The host list with 1,000, 10,000 and 50,000 hosts (goals: the first screen of 50,000
+ * hosts within 1 s; a keystroke of the search within 16 ms for 10,000 hosts and 50 ms
+ * for 50,000).
  *
- * 1. In the app in Chromium (the web build, served by the device host, with the hosts in
- *    its store): the time from a keystroke in the header search field until the list's
- *    DOM changed, and until the frame after that. Each keystroke changes what the top of
- *    the list shows.
- * 2. In Node: the displayed hosts alone, for several kinds of search: computed afresh
- *    as when the documents change (locale sort, then search and category), and as on a
- *    keystroke (search and category over the list sorted before), to see which part a
- *    slow-down comes from.
+ * 1. In the app in Chromium (the web build, served by the device host, the hosts in its
+ *    store), at phone size:
+ *    - first screen: the page reloaded, from its navigation until the first host row has
+ *      been painted; beside it, as the peer measured in the same run, the same reload of
+ *      an empty vault until its welcome panel has been painted, and the difference;
+ *    - keystroke: from the keydown in the header search field until the frame showing
+ *      the changed list has been painted.
+ *    "Painted" is the end of the frame: when the list's DOM has changed, the probe waits
+ *    for the next animation frame, and then for a message posted from it, which runs only
+ *    after that frame's style, layout and paint.
+ * 2. In Node: the list's own computations, for several kinds of search: sorting all
+ *    hosts as when the documents change, and filtering the sorted list as on a keystroke.
  *
- *   npm run bench:hostlist            (BENCH_ROUNDS sets the rounds, default 20)
+ *   npm run bench:hostlist      (BENCH_ROUNDS sets the Node rounds, default 20; BENCH_SIZES the sizes)
+ *   BENCH_SMOKE=1               200 hosts, one round of each, to show that the bench still runs
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { startDeviceHost } from '../../device/server';
 import { findProgram } from '../../scripts/systemPrograms';
 import { buildWebIfStale, TEST_WEB_BUILD } from '../../scripts/webBuild';
@@ -24,11 +31,22 @@ import { ALL_CATEGORIES, displayedHosts, filterHosts, sortHosts } from '../../sr
 
 import '../../e2e/pageStore';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
-const GOAL_MS = 16;
-const BROWSER_SIZE = 10_000;
-const SIZES = [1_000, 10_000];
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_ROUNDS ?? 20);
+/** BENCH_SIZES=10000,50000 measures only those sizes. */
+const SIZES = SMOKE ? [200] : (process.env.BENCH_SIZES?.split(',').map(Number) ?? [1_000, 10_000, 50_000]);
+/** Reloads timed per size. */
+const RELOADS = SMOKE ? 1 : 5;
+/** Keystrokes timed per size, at least. */
+const KEYSTROKES_TIMED = SMOKE ? 1 : 30;
+const FIRST_SCREEN_GOAL_MS = 1000;
+const keystrokeGoalMs = (size: number) => (size > 10_000 ? 50 : 16);
+const INSERT_BATCH = 5000;
+const VIEWPORT = { width: 414, height: 896 };
 const EMOJI = ['🇩🇪', '🇫🇷', '🇯🇵', '🦊', '🐳', '🌐', '👨‍👩‍👧'];
+
+const HOST_ROW = '[data-testid^="host-"]';
+const WELCOME = 'Welcome to Corvane';
 
 function makeHosts(count: number): HostDocument[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -58,146 +76,194 @@ function percentile(values: readonly number[], fraction: number): number {
 }
 
 const row = (cells: string[]) => cells.map((cell) => cell.padEnd(20)).join('');
+const ms = (value: number) => value.toFixed(1);
 
-/** What the page-side probe keeps: the keydown waiting for its redraw, and each keystroke's times. */
-interface KeystrokeProbe {
-  start: number;
-  times: KeystrokeTime[];
-}
-
-/** From the keydown: until the list's DOM changed, and until the frame after that began. */
-interface KeystrokeTime {
-  changedMs: number;
-  frameMs: number;
+/** What the page-side probes keep. */
+interface PageProbe {
+  /** Since the navigation, when the first host row or the welcome panel had been painted. */
+  firstScreenMs?: number;
+  /** The keydown waiting for its list change. */
+  keydownAt: number;
+  keystrokeMs: number[];
 }
 
 declare global {
-  var hostListProbe: KeystrokeProbe | undefined;
+  var hostListProbe: PageProbe | undefined;
 }
 
 /**
- * Typed and then deleted one key at a time. Every prefix of it shows other hosts at the
- * top of the list than the one before (checked in `checkTyping`), so every keystroke
- * changes the list's DOM and ends a measurement.
+ * Installed before the page's own scripts: notes when the first host row (or the welcome
+ * panel) has been painted, counted from the navigation. (No named functions inside: the
+ * names the bench's compiler gives them do not exist in the page.)
  */
-const TYPED = '9999';
-const KEYSTROKES = [...TYPED, ...Array.from(TYPED, () => 'Backspace')];
-/** The first cycle warms the page up and is not counted. */
-const CYCLES = 1 + Math.ceil(30 / KEYSTROKES.length);
-const TOP = 10;
-
-/** Fails at once, rather than waiting for a redraw that never comes, when a keystroke would leave the top of the list as it was. */
-function checkTyping(hosts: readonly HostDocument[]): void {
-  const texts = [...Array.from(TYPED, (_, n) => TYPED.slice(0, n + 1)), ...Array.from(TYPED, (_, n) => TYPED.slice(0, TYPED.length - n - 1))];
-  let top = displayedHosts(hosts, '', ALL_CATEGORIES).slice(0, TOP).map((doc) => doc._id).join();
-  for (const text of texts) {
-    const next = displayedHosts(hosts, text, ALL_CATEGORIES).slice(0, TOP).map((doc) => doc._id).join();
-    if (next === top) throw new Error(`Searching "${text}" shows the same hosts at the top as the text before; pick another typed text`);
-    top = next;
-  }
+function firstScreenProbe(welcome: string): void {
+  const probe: PageProbe = { keydownAt: 0, keystrokeMs: [] };
+  globalThis.hostListProbe = probe;
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid^="host-"]') === null && !(document.body?.textContent ?? '').includes(welcome)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (probe.firstScreenMs = performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/**
- * Times each keydown to the first frame after the list's DOM next changed. Only the
- * list is watched: the search field's own text is no change of the list.
- */
+/** Times each keydown to the end of the frame that shows the list it changed. */
 function installKeystrokeProbe(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const probe: KeystrokeProbe = { start: 0, times: [] };
-    globalThis.hostListProbe = probe;
+    const probe = globalThis.hostListProbe!;
     let list = document.querySelector('[data-testid^="host-"]');
     while (list && getComputedStyle(list).overflowY !== 'auto' && getComputedStyle(list).overflowY !== 'scroll') list = list.parentElement;
     if (!list) throw new Error('The host list has no scrolling container');
-    document.addEventListener('keydown', () => (probe.start = performance.now()), true);
+    document.addEventListener('keydown', () => (probe.keydownAt = performance.now()), true);
     new MutationObserver(() => {
-      if (probe.start === 0) return;
-      const start = probe.start;
-      const changedMs = performance.now() - start;
-      probe.start = 0;
-      requestAnimationFrame(() => probe.times.push({ changedMs, frameMs: performance.now() - start }));
+      const start = probe.keydownAt;
+      if (start === 0) return;
+      probe.keydownAt = 0;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => probe.keystrokeMs.push(performance.now() - start);
+        channel.port2.postMessage(null);
+      });
     }).observe(list, { childList: true, subtree: true, characterData: true });
   });
 }
 
-/** The list renders in batches after the data arrives; measuring starts once it has stopped changing. */
-async function settled(page: Page): Promise<void> {
-  let last = -1;
-  for (;;) {
-    const count = await page.locator('[data-testid^="host-"]').count();
-    if (count === last) return;
-    last = count;
-    await page.waitForTimeout(1000);
+const TOP = 10;
+
+/**
+ * Whether typing `typed` one key at a time and deleting it again changes the top of the
+ * list with every key and always leaves some host shown: otherwise a keystroke would
+ * wait for a redraw that never comes.
+ */
+function changesTopEveryKey(hosts: readonly HostDocument[], typed: string): boolean {
+  const texts = [...Array.from(typed, (_, n) => typed.slice(0, n + 1)), ...Array.from(typed, (_, n) => typed.slice(0, typed.length - n - 1))];
+  let top = displayedHosts(hosts, '', ALL_CATEGORIES).slice(0, TOP).map((doc) => doc._id).join();
+  for (const text of texts) {
+    const shown = displayedHosts(hosts, text, ALL_CATEGORIES);
+    const next = shown.slice(0, TOP).map((doc) => doc._id).join();
+    if (shown.length === 0 || next === top) return false;
+    top = next;
   }
+  return true;
 }
 
-/** Presses one key and answers how long the list took to change and to be redrawn. */
-async function timeKeystroke(page: Page, key: string): Promise<KeystrokeTime> {
-  const before = await page.evaluate(() => globalThis.hostListProbe!.times.length);
+/** What is typed and deleted again, one key at a time. */
+function typedText(hosts: readonly HostDocument[]): string {
+  const typed = ['9999', '999', '99', '9'].find((candidate) => changesTopEveryKey(hosts, candidate));
+  if (!typed) throw new Error(`No typed text changes the top of a list of ${hosts.length} hosts with every key`);
+  return typed;
+}
+
+/** Reloads the page and answers when, from its navigation, the first screen had been painted. */
+async function timeReload(page: Page): Promise<number> {
+  await page.reload();
+  const handle = await page.waitForFunction(() => globalThis.hostListProbe?.firstScreenMs, undefined, { timeout: 120_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Presses one key and answers how long the list took until painted. */
+async function timeKeystroke(page: Page, key: string): Promise<number> {
+  const before = await page.evaluate(() => globalThis.hostListProbe!.keystrokeMs.length);
   await page.keyboard.press(key);
-  await page.waitForFunction((count) => globalThis.hostListProbe!.times.length > count, before, { timeout: 10_000 });
-  return page.evaluate(() => globalThis.hostListProbe!.times.at(-1)!);
+  await page.waitForFunction((count) => globalThis.hostListProbe!.keystrokeMs.length > count, before, { timeout: 10_000 });
+  return page.evaluate(() => globalThis.hostListProbe!.keystrokeMs.at(-1)!);
 }
 
-async function keystrokeTimes(): Promise<KeystrokeTime[]> {
-  const hosts = makeHosts(BROWSER_SIZE);
-  checkTyping(hosts);
-  buildWebIfStale(TEST_WEB_BUILD);
+interface BrowserFigures {
+  size: number;
+  emptyMs: number[];
+  firstScreenMs: number[];
+  keystrokeMs: number[];
+}
+
+/** One device host and data directory per size, so every size starts from an empty store. */
+async function measureSize(browser: Browser, size: number): Promise<BrowserFigures> {
+  const hosts = makeHosts(size);
+  const typed = typedText(hosts);
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-hostlist-'));
   const host = await startDeviceHost({ port: 0, dataDir, staticDir: TEST_WEB_BUILD.outputDir, quiet: true });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? findProgram('chromium'),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript(firstScreenProbe, WELCOME);
     await page.goto(host.url);
     await page.getByText("Don't sync", { exact: true }).click();
+    await page.getByText(WELCOME).waitFor();
+    const emptyMs: number[] = [];
+    for (let reload = 0; reload < RELOADS; reload += 1) emptyMs.push(await timeReload(page));
+
     const docs = hosts.map(({ _rev, ...doc }) => doc);
-    await page.evaluate((batch) => globalThis.corvane!.getLocalDB().bulkDocs(batch), docs);
-    await page.locator('[data-testid^="host-"]').first().waitFor({ timeout: 60_000 });
-    await settled(page);
+    for (let start = 0; start < docs.length; start += INSERT_BATCH) {
+      await page.evaluate((batch) => globalThis.corvane!.getLocalDB().bulkDocs(batch), docs.slice(start, start + INSERT_BATCH));
+    }
+    await page.locator(HOST_ROW).first().waitFor({ timeout: 120_000 });
+    const firstScreenMs: number[] = [];
+    for (let reload = 0; reload < RELOADS; reload += 1) firstScreenMs.push(await timeReload(page));
+
+    await page.locator(HOST_ROW).first().waitFor();
     await installKeystrokeProbe(page);
     await page.getByPlaceholder('Search hosts').click();
-
-    const times: KeystrokeTime[] = [];
-    for (let cycle = 0; cycle < CYCLES; cycle += 1) {
-      for (const key of KEYSTROKES) {
+    const keys = [...typed, ...Array.from(typed, () => 'Backspace')];
+    const cycles = (SMOKE ? 0 : 1) + Math.ceil(KEYSTROKES_TIMED / keys.length);
+    const keystrokeMs: number[] = [];
+    for (let cycle = 0; cycle < cycles; cycle += 1) {
+      for (const key of keys) {
         const time = await timeKeystroke(page, key);
-        if (cycle > 0) times.push(time);
+        // The first cycle warms the page up.
+        if (SMOKE || cycle > 0) keystrokeMs.push(time);
       }
     }
-    return times;
+    return { size, emptyMs, firstScreenMs, keystrokeMs };
   } finally {
-    await browser.close();
+    await context.close();
     await host.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-async function main(): Promise<void> {
-  const times = await keystrokeTimes();
-  console.log(`Keystroke in "Search hosts" to the list redrawn, ${BROWSER_SIZE} hosts, Chromium, ${times.length} keystrokes (typing "${TYPED}" and deleting it)`);
-  console.log(row(['from the keydown to', 'p50 ms', 'p95 ms', 'max ms']));
-  const frames = times.map((time) => time.frameMs);
-  for (const [label, values] of [
-    ['list changed', times.map((time) => time.changedMs)],
-    ['next frame', frames],
-  ] as const) {
-    console.log(row([label, ...[percentile(values, 0.5), percentile(values, 0.95), Math.max(...values)].map((ms) => ms.toFixed(1))]));
+async function browserFigures(): Promise<BrowserFigures[]> {
+  buildWebIfStale(TEST_WEB_BUILD);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? findProgram('chromium'),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const figures: BrowserFigures[] = [];
+    for (const size of SIZES) figures.push(await measureSize(browser, size));
+    return figures;
+  } finally {
+    await browser.close();
   }
-  const verdict = (fraction: number) => (percentile(frames, fraction) <= GOAL_MS ? 'met' : 'missed');
-  console.log(`goal, next frame ≤ ${GOAL_MS} ms: p50 ${verdict(0.5)}, p95 ${verdict(0.95)}`);
-  console.log(`\nRecomputing the displayed hosts alone (Node), median of ${ROUNDS} rounds (one warm-up round not counted)`);
-  console.log('documents changed: sort and filter; keystroke: filter the list sorted before');
-  console.log(row(['hosts', 'case', 'shown', 'documents ms', 'keystroke ms']));
-  for (const size of SIZES) {
-    const hosts = makeHosts(size);
-    const sorted = sortHosts(hosts);
-    for (const [label, search, category] of CASES) {
-      const full = timed(() => displayedHosts(hosts, search, category).length);
-      const filtered = timed(() => filterHosts(sorted, search, category).length);
-      console.log(row([String(size), label, String(filtered.result), full.ms.toFixed(2), filtered.ms.toFixed(2)]));
-    }
+}
+
+function printBrowserFigures(figures: readonly BrowserFigures[]): void {
+  console.log(`Host list in Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, to the end of the painted frame`);
+  console.log(`\nFirst screen after a reload, median of ${RELOADS} reloads (ms from the navigation)`);
+  console.log(row(['hosts', 'hosts shown', 'empty vault', 'difference', `goal ≤ ${FIRST_SCREEN_GOAL_MS}`]));
+  for (const { size, emptyMs, firstScreenMs } of figures) {
+    const shown = percentile(firstScreenMs, 0.5);
+    const empty = percentile(emptyMs, 0.5);
+    console.log(row([String(size), ms(shown), ms(empty), ms(shown - empty), shown <= FIRST_SCREEN_GOAL_MS ? 'met' : 'missed']));
+  }
+  console.log(`\nKeystroke in "Search hosts" until the changed list is painted (ms from the keydown)`);
+  console.log(row(['hosts', 'keystrokes', 'p50', 'p95', 'max', 'goal (p50)']));
+  for (const { size, keystrokeMs } of figures) {
+    const p50 = percentile(keystrokeMs, 0.5);
+    const goal = keystrokeGoalMs(size);
+    console.log(
+      row([
+        String(size),
+        String(keystrokeMs.length),
+        ms(p50),
+        ms(percentile(keystrokeMs, 0.95)),
+        ms(Math.max(...keystrokeMs)),
+        `≤ ${goal}: ${p50 <= goal ? 'met' : 'missed'}`,
+      ]),
+    );
   }
 }
 
@@ -211,6 +277,26 @@ function timed<T>(run: () => T): { ms: number; result: T } {
     samples.push(performance.now() - start);
   }
   return { ms: percentile(samples, 0.5), result };
+}
+
+function printNodeFigures(): void {
+  console.log(`\nThe list's computations alone (Node), median of ${ROUNDS} rounds after a warm-up round`);
+  console.log('documents changed: sort every host; keystroke: filter the sorted list');
+  console.log(row(['hosts', 'documents ms', 'case', 'shown', 'keystroke ms']));
+  for (const size of SIZES) {
+    const hosts = makeHosts(size);
+    const sorted = sortHosts(hosts);
+    const sorting = timed(() => sortHosts(hosts).length);
+    for (const [label, search, category] of CASES) {
+      const filtered = timed(() => filterHosts(sorted, search, category).length);
+      console.log(row([String(size), ms(sorting.ms), label, String(filtered.result), filtered.ms.toFixed(2)]));
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  printBrowserFigures(await browserFigures());
+  printNodeFigures();
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,6 @@
 import { useNavigation, useTheme, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFind } from 'use-pouchdb';
 import { getStatusDetail, getStatusString, SyncStatus, useCorvaneUser } from '../account';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
 import { CorvaneMobileDelegate } from '../account';
@@ -13,13 +12,13 @@ import { isAndroid, isIOS } from '../platform/detection';
 import { promptService } from '../platform/prompt';
 import { useCorvaneSessions } from '../sessions';
 import { PullDownMenu, showAlert, useActiveDatabase, useHeaderSearch } from '../ui';
-import { HOST_TYPE, type HostDocument } from '../data';
+import type { HostDocument } from '../data';
 import { recordConnection } from './hostDocuments';
 import { ALL_CATEGORIES, hostCategories } from './hostFilter';
 import { DEFAULT_VAULT_ID, hostListMenu, hostListMenuChoice, JOIN_COLLABORATION, vaultMenuId } from './hostListMenu';
-import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
 import { EDIT_SSH_HOST_ROUTE, JOIN_COLLABORATION_ROUTE, MY_SERVERS_ROUTE, SSH_SESSION_ROUTE } from '../navigation/routes';
 import { SSHHosts } from './SSHHosts';
+import { useHosts } from './useHosts';
 
 const SEARCH_PLACEHOLDER = 'Search hosts';
 
@@ -72,7 +71,7 @@ export function MainSSHHostListScreen() {
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [selectedVault, setSelectedVault] = useState(DEFAULT_VAULT_ID);
   const [vaultSwitches, setVaultSwitches] = useState(0);
-  const { docs } = useFind<HostDocument>({ index: TYPE_INDEX, selector: { type: HOST_TYPE }, limit: NO_LIMIT });
+  const { docs } = useHosts();
   const categories = useMemo(() => hostCategories(docs), [docs]);
 
   useScreenView('Home');

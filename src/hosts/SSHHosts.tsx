@@ -1,14 +1,13 @@
 import { useTheme, type NavigationProp, type ParamListBase, type Theme } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFind } from 'use-pouchdb';
 import { useAnalytics } from '../foundation/analytics';
-import { errorText, LongPressMenu, useActiveDatabase } from '../ui';
-import { HOST_TYPE, NO_CATEGORY_EMOJI, type HostDocument } from '../data';
+import { errorText, LongPressMenu, SECONDARY_TEXT_OPACITY, useActiveDatabase, usePalette } from '../ui';
+import { NO_CATEGORY_EMOJI, type HostDocument } from '../data';
 import { deleteDocument } from './documentWrites';
-import { filterHosts, lastConnectText, sortHosts } from './hostFilter';
+import { filterHosts, lastConnectText } from './hostFilter';
 import { choosesDelete, DELETE_HOST, HOST_ITEM_MENU } from './itemMenus';
-import { NO_LIMIT, TYPE_INDEX } from './kindSelection';
+import { useHosts } from './useHosts';
 import { EDIT_SSH_HOST_ROUTE } from '../navigation/routes';
 
 interface SSHHostsProps {
@@ -27,11 +26,12 @@ export const CLEAR_SEARCH = 'Clear Search';
 /** Hosts exist, but none passes the search or category. */
 function NoMatch({ onClearSearch }: { onClearSearch: (() => void) | undefined }) {
   const { colors } = useTheme();
+  const { filledButton } = usePalette();
   return (
     <View style={styles.centre}>
       <Text style={[styles.welcomeTitle, { color: colors.text }]}>{NO_MATCH}</Text>
       {onClearSearch ? (
-        <Pressable role="button" onPress={onClearSearch} style={[styles.welcomeButton, { backgroundColor: colors.primary }]}>
+        <Pressable role="button" onPress={onClearSearch} style={[styles.welcomeButton, { backgroundColor: filledButton }]}>
           <Text style={styles.welcomeButtonText}>{CLEAR_SEARCH}</Text>
         </Pressable>
       ) : null}
@@ -41,6 +41,7 @@ function NoMatch({ onClearSearch }: { onClearSearch: (() => void) | undefined })
 
 function WelcomePanel({ onConnect }: { onConnect: () => void }) {
   const { colors } = useTheme();
+  const { filledButton } = usePalette();
   return (
     <View style={styles.centre}>
       <Text style={styles.welcomeIcon}>📦</Text>
@@ -48,17 +49,18 @@ function WelcomePanel({ onConnect }: { onConnect: () => void }) {
       <Text style={[styles.dim, styles.welcomeText, { color: colors.text }]}>
         Corvane is the best way to manage your servers, and it&apos;s still under active development
       </Text>
-      <Pressable role="button" onPress={onConnect} style={[styles.welcomeButton, { backgroundColor: colors.primary }]}>
+      <Pressable role="button" onPress={onConnect} style={[styles.welcomeButton, { backgroundColor: filledButton }]}>
         <Text style={styles.welcomeButtonText}>Connect to Your First Server</Text>
       </Pressable>
     </View>
   );
 }
 
-/** One component for good: one made in each render would replace every separator on every keystroke. */
-function Separator() {
-  return <View style={[styles.separator, themedItemStyles(useTheme().colors).separator]} />;
-}
+/**
+ * Every item is this tall, separator included, so the list knows where any item lies
+ * without measuring it and renders only the few near the screen, whatever the number of hosts.
+ */
+export const HOST_ITEM_HEIGHT = 64;
 
 interface HostItemProps {
   doc: HostDocument;
@@ -80,6 +82,7 @@ const HostItem = memo(function HostItem({ doc, onSelect, onMenu }: HostItemProps
         onPress={() => onSelect(doc)}
         style={({ pressed }) => [styles.item, pressed ? themed.pressed : themed.card]}
       >
+        <View style={[styles.separator, themed.separator]} />
         <Text style={styles.emoji}>{doc.emoji || NO_CATEGORY_EMOJI}</Text>
         <View style={styles.texts}>
           <Text style={[styles.name, themed.text]} numberOfLines={1}>
@@ -124,14 +127,9 @@ export function SSHHosts({ navigation, search, category, onSelect, onClearSearch
   const db = useActiveDatabase();
   const { colors } = useTheme();
   const { trackEvent } = useAnalytics();
-  const { docs, loading, error } = useFind<HostDocument>({
-    index: TYPE_INDEX,
-    selector: { type: HOST_TYPE },
-    limit: NO_LIMIT,
-  });
-  // Sorting 10,000 hosts takes longer than a frame: it follows the documents, and a
-  // keystroke only filters the sorted list.
-  const sorted = useMemo(() => sortHosts(docs), [docs]);
+  // Sorting 50,000 hosts takes many frames: the source keeps them sorted as the documents
+  // change, and a keystroke only filters the sorted list.
+  const { docs, sorted, loading, error } = useHosts();
   const shown = useMemo(() => filterHosts(sorted, search, category), [sorted, search, category]);
 
   const choose = (doc: HostDocument, id: string) => {
@@ -181,23 +179,38 @@ export function SSHHosts({ navigation, search, category, onSelect, onClearSearch
       data={shown}
       keyExtractor={(doc) => doc._id}
       renderItem={({ item }) => <HostItem doc={item} onSelect={selectHost} onMenu={chooseFromMenu} />}
-      ItemSeparatorComponent={Separator}
+      getItemLayout={itemLayout}
+      initialNumToRender={INITIAL_ITEMS}
+      maxToRenderPerBatch={INITIAL_ITEMS}
+      windowSize={WINDOW_SCREENS}
     />
   );
 }
 
+function itemLayout(_data: ArrayLike<HostDocument> | null | undefined, index: number) {
+  return { length: HOST_ITEM_HEIGHT, offset: HOST_ITEM_HEIGHT * index, index };
+}
+
+/** Enough to fill a tall phone's first screen in one render. */
+const INITIAL_ITEMS = 16;
+/**
+ * Screens' worth of items kept rendered around the visible one. A keystroke renders again
+ * every item whose host it changed, so fewer than the list's default keep it within a frame.
+ */
+const WINDOW_SCREENS = 5;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  dim: { opacity: 0.5, fontSize: 13 },
+  dim: { opacity: SECONDARY_TEXT_OPACITY, fontSize: 13 },
   welcomeIcon: { fontSize: 64 },
   welcomeTitle: { fontSize: 22, fontWeight: '700' },
   welcomeText: { textAlign: 'center', fontSize: 15 },
   welcomeButton: { paddingHorizontal: 18, paddingVertical: 12, borderRadius: 10, marginTop: 8 },
   welcomeButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 14 },
+  item: { flexDirection: 'row', alignItems: 'center', height: HOST_ITEM_HEIGHT, paddingHorizontal: 16, gap: 14 },
   emoji: { fontSize: 32, width: 40, textAlign: 'center' },
   texts: { flex: 1, gap: 3 },
   name: { fontSize: 17, fontWeight: '600' },
   detail: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  separator: { height: StyleSheet.hairlineWidth, marginLeft: 70 },
+  separator: { position: 'absolute', left: 70, right: 0, bottom: 0, height: StyleSheet.hairlineWidth },
 });

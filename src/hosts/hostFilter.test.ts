@@ -6,9 +6,11 @@ import {
   hostCategories,
   hostSearchTest,
   lastConnectText,
+  listedHost,
   NEVER_TEXT,
   sortHosts,
   UNKNOWN_TIME_TEXT,
+  updateSortedHosts,
 } from './hostFilter';
 
 const host = (name: string | undefined, address: string, emoji?: string): HostDocument => ({
@@ -81,6 +83,7 @@ describe('sorting once and filtering on each keystroke', () => {
   // Equal sort keys in several places (same emoji and name; globe given or implied; no
   // name but an address equal to a name), letter case and accents, hosts without emoji.
   const varied: HostDocument[] = [
+    { ...host('web', '10.0.0.3', '🦊'), _id: 'fox-web-3' },
     { ...host('web', '10.0.0.1', '🦊'), _id: 'fox-web-1' },
     host('Édge-2', 'edge.example', '🐳'),
     host('db', 'DB.internal'),
@@ -90,13 +93,13 @@ describe('sorting once and filtering on each keystroke', () => {
     host('cache', 'cache.example', '🦊'),
     host('Web', 'web.example', '🐳'),
     host('edge-1', '10.0.1.1', '🐳'),
-    { ...host('web', '10.0.0.4', '🦊'), _id: 'fox-web-3' },
   ];
   const sorted = sortHosts(varied);
   /** As the list was computed before: the filter first, then one sort of what passes. */
   const filteredThenSorted = (search: string, category: string) => {
     const passes = hostSearchTest(search);
-    return sortHosts(varied.filter((doc) => passes(doc) && (category === ALL_CATEGORIES || doc.emoji === category)));
+    const kept = varied.filter((doc) => passes(listedHost(doc)) && (category === ALL_CATEGORIES || doc.emoji === category));
+    return sortHosts(kept).map(({ doc }) => doc);
   };
   const ids = (hosts: readonly HostDocument[]) => hosts.map((doc) => doc._id);
 
@@ -115,7 +118,7 @@ describe('sorting once and filtering on each keystroke', () => {
     expect(ids(filterHosts(sorted, search, category))).toEqual(ids(filteredThenSorted(search, category)));
   });
 
-  it('keeps hosts with equal keys in the order the query gave them', () => {
+  it('orders hosts with equal keys by id, whatever order they came in', () => {
     expect(ids(filterHosts(sorted, 'web', '🦊'))).toEqual(['fox-web-1', 'fox-web-2', 'fox-web-3']);
   });
 
@@ -123,6 +126,32 @@ describe('sorting once and filtering on each keystroke', () => {
     const before = ids(varied);
     sortHosts(varied);
     expect(ids(varied)).toEqual(before);
+  });
+});
+
+describe('keeping the sorted list as hosts change', () => {
+  const named = (id: string, name: string, emoji = '🦊'): HostDocument => ({ ...host(name, `${id}.example`, emoji), _id: id });
+  const before = [named('a', 'alpha'), named('b', 'bravo'), named('c', 'charlie', '🐳'), named('d', 'delta'), named('e', 'bravo')];
+  const ids = (hosts: readonly { doc: HostDocument }[]) => hosts.map(({ doc }) => doc._id);
+
+  it.each<[string, HostDocument[], string[]]>([
+    ['a rename that moves a host past others', [named('a', 'echo')], []],
+    ['a new host among equal names', [named('c2', 'bravo')], []],
+    ['a move to another category', [named('d', 'delta', '🐳')], []],
+    ['a removal', [], ['b']],
+    ['several at once, one of them removed again', [named('f', 'aardvark'), named('b', 'zulu'), named('g', 'golf', '🐳')], ['g', 'e']],
+    ['the removal of every host', [], ['a', 'b', 'c', 'd', 'e']],
+  ])('gives for %s the order of a new sort', (_case, changed, removed) => {
+    const after = new Map(before.map((doc) => [doc._id, doc]));
+    for (const doc of changed) after.set(doc._id, doc);
+    for (const id of removed) after.delete(id);
+    expect(ids(updateSortedHosts(sortHosts(before), changed, new Set(removed)))).toEqual(ids(sortHosts([...after.values()])));
+  });
+
+  it('searches the edited name, not the one sorted before', () => {
+    const updated = updateSortedHosts(sortHosts(before), [named('a', 'Omega')], new Set());
+    expect(filterHosts(updated, 'omeg', ALL_CATEGORIES).map((doc) => doc._id)).toEqual(['a']);
+    expect(filterHosts(updated, 'alpha', ALL_CATEGORIES)).toEqual([]);
   });
 });
 

@@ -1,6 +1,8 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import { NEVER_CONNECTED, NO_CATEGORY_EMOJI, type HostDocument } from '../data';
+// From the kinds alone, not the data layer's index with its crypto bindings: so plain Node
+// (the host list benchmark) runs the list's logic without the app's platform modules.
+import { NEVER_CONNECTED, NO_CATEGORY_EMOJI, type HostDocument } from '../data/documentKinds';
 
 dayjs.extend(relativeTime);
 
@@ -11,55 +13,100 @@ export const NEVER_TEXT = 'Never';
 /** A `lastConnect` that is neither "0" nor a date-time (not written by either edition). */
 export const UNKNOWN_TIME_TEXT = 'Unknown';
 
-/**
- * The search test: an empty search keeps every host; otherwise the name is matched
- * against the text as a regular expression in any letter case, and the address must
- * contain the text exactly. A half-typed expression ("web[", "(") is no expression at
- * all, so it matches no name, while the address test still works and the list stays
- * usable.
- */
-export function hostSearchTest(search: string): (host: HostDocument) => boolean {
-  if (search === '') return () => true;
-  let pattern: RegExp | null;
-  try {
-    pattern = new RegExp(search, 'i');
-  } catch {
-    pattern = null;
-  }
-  return (host) => (pattern !== null && pattern.test(host.name ?? '')) || (host.host ?? '').includes(search);
+/** A host as the list keeps it: with the keys its sort and search compare, made once per change of the host. */
+export interface ListedHost {
+  readonly doc: HostDocument;
+  /** Category, then name: so hosts group by emoji and sort by name within a group. */
+  readonly sortKey: string;
+  /** For a search text that is no expression: matched in any letter case without one. */
+  readonly lowerName: string;
 }
 
-/** Category first, then name: so hosts group by emoji and sort by name within a group. */
-function sortKey(host: HostDocument): string {
-  return `${host.emoji || NO_CATEGORY_EMOJI}${host.name || host.host || ''}`;
+export function listedHost(doc: HostDocument): ListedHost {
+  const name = doc.name ?? '';
+  return { doc, sortKey: `${doc.emoji || NO_CATEGORY_EMOJI}${doc.name || doc.host || ''}`, lowerName: name.toLowerCase() };
 }
 
 // Made once: building a collator costs far more than a comparison, and a sort makes many.
 const collator = new Intl.Collator();
 
 /**
- * All hosts in the locale's collation order of emoji and name. This is the costly part
- * of the list, so it runs when the documents change, not on every keystroke. The sort
- * is stable, so hosts with equal keys keep the order the query gave them.
+ * The list's order: the locale's collation of emoji and name, then the id, as the store
+ * orders its documents; so hosts with equal keys keep one order however they arrived.
  */
-export function sortHosts(hosts: readonly HostDocument[]): HostDocument[] {
-  return hosts
-    .map((host) => ({ host, key: sortKey(host) }))
-    .sort((a, b) => collator.compare(a.key, b.key))
-    .map(({ host }) => host);
+export function compareListed(a: ListedHost, b: ListedHost): number {
+  const byKey = collator.compare(a.sortKey, b.sortKey);
+  if (byKey !== 0) return byKey;
+  return a.doc._id < b.doc._id ? -1 : a.doc._id > b.doc._id ? 1 : 0;
+}
+
+/** All hosts in the list's order. This is the costly part, so it runs when the documents change, not on every keystroke. */
+export function sortHosts(hosts: readonly HostDocument[]): ListedHost[] {
+  return hosts.map(listedHost).sort(compareListed);
+}
+
+/**
+ * A sorted list with some hosts replaced, added or removed, still sorted: only the
+ * changed hosts are sorted, then merged in, so one edit among 50,000 hosts costs one
+ * pass rather than a new sort.
+ */
+export function updateSortedHosts(
+  sorted: readonly ListedHost[],
+  changed: readonly HostDocument[],
+  removedIds: ReadonlySet<string>,
+): ListedHost[] {
+  const changedIds = new Set(changed.map((doc) => doc._id));
+  const kept = sorted.filter(({ doc }) => !changedIds.has(doc._id) && !removedIds.has(doc._id));
+  const added = sortHosts(changed.filter((doc) => !removedIds.has(doc._id)));
+  const merged: ListedHost[] = [];
+  let k = 0;
+  let a = 0;
+  while (k < kept.length && a < added.length) merged.push(compareListed(added[a], kept[k]) < 0 ? added[a++] : kept[k++]);
+  while (k < kept.length) merged.push(kept[k++]);
+  while (a < added.length) merged.push(added[a++]);
+  return merged;
+}
+
+/** Characters that make a search text a regular expression rather than plain text. */
+const EXPRESSION_SYNTAX = /[\\^$.*+?()[\]{}|]/;
+
+/**
+ * The search test: an empty search keeps every host; otherwise the name is matched
+ * against the text as a regular expression in any letter case, and the address must
+ * contain the text exactly. Plain text, as most searches are, is looked for in the
+ * lower-cased name, which costs a fraction of an expression's test. A half-typed
+ * expression ("web[", "(") is no expression at all, so it matches no name, while the
+ * address test still works and the list stays usable.
+ */
+export function hostSearchTest(search: string): (host: ListedHost) => boolean {
+  if (search === '') return () => true;
+  if (!EXPRESSION_SYNTAX.test(search)) {
+    const lower = search.toLowerCase();
+    return ({ doc, lowerName }) => lowerName.includes(lower) || (doc.host ?? '').includes(search);
+  }
+  let pattern: RegExp | null;
+  try {
+    pattern = new RegExp(search, 'i');
+  } catch {
+    pattern = null;
+  }
+  return ({ doc }) => (pattern !== null && pattern.test(doc.name ?? '')) || (doc.host ?? '').includes(search);
 }
 
 /**
  * The hosts of an already sorted list that pass the search and category tests, still in
  * that order: filtering a sorted list gives the same list as sorting the filtered one.
  */
-export function filterHosts(sorted: readonly HostDocument[], search: string, category: string): readonly HostDocument[] {
-  if (search === '' && category === ALL_CATEGORIES) return sorted;
+export function filterHosts(sorted: readonly ListedHost[], search: string, category: string): readonly HostDocument[] {
   const passesSearch = hostSearchTest(search);
-  return sorted.filter((host) => (category === ALL_CATEGORIES || host.emoji === category) && passesSearch(host));
+  const shown: HostDocument[] = [];
+  for (const listed of sorted) {
+    if ((category === ALL_CATEGORIES || listed.doc.emoji === category) && passesSearch(listed)) shown.push(listed.doc);
+  }
+  return shown;
 }
 
-/** The hosts that pass the search and category tests, in the locale's collation order of emoji and name. */
+/** The hosts that pass the search and category tests, in the list's order. */
 export function displayedHosts(hosts: readonly HostDocument[], search: string, category: string): readonly HostDocument[] {
   return filterHosts(sortHosts(hosts), search, category);
 }

@@ -26,3 +26,5 @@ export { ToolboxKeychainScreen } from './ToolboxKeychainScreen';
 export { ToolboxSnippetScreen } from './ToolboxSnippetScreen';
 export { ToolboxKeychainScreenWithEdit, ToolboxSnippetScreenWithEdit } from './toolboxStacks';
 export { ALL_CATEGORIES, displayedHosts, hostCategories, lastConnectText } from './hostFilter';
+export { useHosts } from './useHosts';
+export type { HostSnapshot } from './hostSource';
