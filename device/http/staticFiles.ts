@@ -143,7 +143,7 @@ const CONTENT_HASHED_NAME = /[.-][0-9a-f]{20,}(?=[.@])/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
-export function cacheControlOf(file: string): string {
+function cacheControlOf(file: string): string {
   return CONTENT_HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
 }
 
