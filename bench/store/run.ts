@@ -41,9 +41,9 @@ function row(label: string, t: StoreTimings): string {
 }
 
 async function main(): Promise<void> {
+  const browser = await openChromiumStore();
   const sqliteDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
   setSQLiteDirectory(sqliteDir);
-  const browser = await openChromiumStore();
   try {
     const sides: Side[] = [
       {
