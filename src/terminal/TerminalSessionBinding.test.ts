@@ -33,6 +33,7 @@ function setup(options: { tokens?: number; anchor?: number | null } = {}) {
   const modes: boolean[] = [];
   const endings: boolean[] = [];
   const reconnects = jest.fn();
+  const inputSent = jest.fn();
   const dismissKeyboard = jest.fn(() => scripts.push('<keyboard dismissed>'));
   const binding = new TerminalSessionBinding({
     getSession: (token) => sessions.get(token),
@@ -46,6 +47,7 @@ function setup(options: { tokens?: number; anchor?: number | null } = {}) {
     onSelectionModeChange: (on) => modes.push(on),
     onEndedChange: (ended) => endings.push(ended),
     onReconnect: reconnects,
+    onInputSent: inputSent,
   });
   const post = (message: object) => binding.handleMessage(JSON.stringify(message));
   const stdout = (controller: CorvaneSessionController, text: string) =>
@@ -67,6 +69,7 @@ function setup(options: { tokens?: number; anchor?: number | null } = {}) {
     modes,
     endings,
     reconnects,
+    inputSent,
     dismissKeyboard,
     binding,
     post,
@@ -161,19 +164,21 @@ describe('token switching', () => {
   describe("the left session's saved screen", () => {
     const bytes = (text: string) => new TextEncoder().encode(text);
     const e = bytes('é');
-    type Step = { out: Uint8Array } | { copy: string };
+    type Step = { out: Uint8Array } | { copy: string } | 'shell ready';
 
     it.each<[string, Step[], string]>([
       ['gets the output shown after the last copy', [{ copy: 'screen;' }, { out: bytes('ls\r\nfile\r\n$ ') }], 'screen;ls\r\nfile\r\n$ '],
       ['is the copy alone when the copy came after the output', [{ out: bytes('ls\r\n') }, { copy: 'screen with ls;' }], 'screen with ls;'],
       ['is completed by output without any copy yet', [{ out: bytes('$ ') }], 'saved;$ '],
       ['joins a character split between chunks', [{ copy: 's;' }, { out: e.subarray(0, 1) }, { out: e.subarray(1) }], 's;é'],
+      ['starts over at the reset of a new shell', [{ out: bytes('Connecting\r\n') }, 'shell ready', { out: bytes('$ ') }], '$ '],
     ])('%s when the session is left', (_case, steps, saved) => {
       const t = shown(2);
       const [first, second] = t.controllers;
       first.setSavedBuffer('saved;');
       for (const step of steps) {
-        if ('copy' in step) t.post({ type: 'serialize', message: step.copy, showing: 1 });
+        if (step === 'shell ready') t.engine.emit({ token: first.token, event: 'session-ready' });
+        else if ('copy' in step) t.post({ type: 'serialize', message: step.copy, showing: 1 });
         else t.engine.emit({ token: first.token, event: 'session-stdout', data: step.out });
       }
       t.binding.setToken(second.token);
@@ -262,10 +267,25 @@ describe('input', () => {
     expect(t.binding.currentModifiers).toEqual({ ctrl: false, alt: false });
   });
 
+  it.each([
+    ['the Ctrl-C key', undefined, '\x03', true],
+    ['ctrl from the keys bar and c', { ctrl: true }, 'c', true],
+    ['a paste holding the byte', undefined, 'ab\x03cd', false],
+    ['another control byte', undefined, '\x04', false],
+  ])('%s drops the output still waiting in the page only when it is an interrupt', (_case, modifiers, message, drops) => {
+    const t = shown();
+    if (modifiers) t.binding.setModifiers(modifiers);
+    t.clear();
+    t.post({ type: 'stdin', message });
+    expect(t.scripts.some((script) => script.includes('discardOutput()'))).toBe(drops);
+  });
+
   it('is silent for the echo of a typed key and pulses for other output', () => {
     const t = shown();
     const [session] = t.controllers;
     t.post({ type: 'stdin', message: 'l' });
+    // The page is told its echo is on the way, so it is not held back.
+    expect(t.inputSent).toHaveBeenCalledTimes(1);
     t.stdout(session, 'l');
     expect(t.pulses).toEqual([]);
     t.stdout(session, 'more');
@@ -345,6 +365,7 @@ describe('a session that ends', () => {
     t.binding.longPress(1, 1);
     t.binding.pasteSelection();
     expect(t.engine.channels()).toEqual([]);
+    expect(t.inputSent).not.toHaveBeenCalled();
     expect(t.reconnects).not.toHaveBeenCalled();
 
     t.post({ type: 'stdin', message: '\r' });

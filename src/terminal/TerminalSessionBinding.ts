@@ -10,7 +10,7 @@ import {
   SAVED_BUFFER_LIMIT,
   type CorvaneSessionController,
 } from '../sessions';
-import { NO_MODIFIERS, shapeInput, type Modifiers } from './input';
+import { INTERRUPT, NO_MODIFIERS, shapeInput, type Modifiers } from './input';
 import { bytesOfChunk, pageCalls, type BootOptions } from './pageCalls';
 import { parsePageMessage } from './pageMessages';
 import { ResizeMemory, type TerminalSize } from './resize';
@@ -66,6 +66,8 @@ export interface TerminalSessionBindingDeps {
   onEndedChange?(ended: boolean): void;
   /** The user asks for a new session in place of the ended one (Enter in the terminal). */
   onReconnect?(): void;
+  /** Input has gone to the session; its echo is on the way. */
+  onInputSent?(): void;
 }
 
 /**
@@ -342,6 +344,9 @@ export class TerminalSessionBinding {
       session.ready$.subscribe(() => {
         this.deps.haptics.pulse('notificationSuccess');
         this.run(pageCalls.reset());
+        // The reset clears the screen and its scrollback: nothing shown before it comes back.
+        this.unsaved.forget();
+        session.setSavedBuffer('');
       }),
       session.closed$.subscribe(() => {
         if (this.booted) this.onEnded(session);
@@ -378,7 +383,12 @@ export class TerminalSessionBinding {
 
   private sendInput(text: string): void {
     if (this.ended) return;
-    this.session()?.sendMessageToNative(CorvaneChannels.SESSION_STDIN, { data: text });
+    const session = this.session();
+    if (!session) return;
+    this.deps.onInputSent?.();
+    session.sendMessageToNative(CorvaneChannels.SESSION_STDIN, { data: text });
+    // The Ctrl-C key alone, however typed; a paste that holds the byte is data (the engine keeps the same rule).
+    if (text === INTERRUPT) this.run(pageCalls.discardOutput());
   }
 
   private copy(): void {

@@ -72,6 +72,7 @@ export function TerminalView({ token, ref, style, ...callbacks }: TerminalViewPr
         onModifiersChange: (modifiers) => latest.current.onModifiersChange?.(modifiers),
         onEndedChange: (ended) => latest.current.onEndedChange?.(ended),
         onReconnect: () => latest.current.onReconnect?.(),
+        onInputSent: () => batched.inputSent(),
       }),
   );
   useImperativeHandle(ref, () => binding, [binding]);

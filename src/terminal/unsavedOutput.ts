@@ -13,9 +13,9 @@ function thirdsOf(chunk: OutputChunk): number {
 
 /**
  * Output the terminal page has been given since its last copy of the screen. The page
- * posts its copy only once output has been quiet a while, so a session left right after
- * output would otherwise come back without its newest lines. Kept as the chunks
- * themselves, so the output path pays nothing for it until the session is left.
+ * posts its copy only as it hides, since taking one holds it up, so a session left while
+ * shown would otherwise come back without what it showed. Kept as the chunks themselves,
+ * so the output path pays nothing for it until the session is left.
  */
 export class UnsavedOutput {
   private chunks: OutputChunk[] = [];
