@@ -135,7 +135,9 @@ const SCREENS: AuditedScreen[] = [
       await page.getByRole('tab', { name: /Monitoring/ }).click();
       await page.getByTestId('monitor-host-list').getByText(HOST_NAME, { exact: true }).click();
       await answerPasswordPrompt(page, sshd.password);
-      await expect(page.getByTestId('card-File Systems').getByText('/', { exact: true })).toBeVisible({ timeout: 20_000 });
+      // The processes and network rates come with the second sample.
+      await expect(page.getByTestId('card-Processes').getByText('COMMAND', { exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('card-Network').getByText(/\/s$/).first()).toBeVisible({ timeout: 20_000 });
     },
   },
   {

@@ -50,7 +50,13 @@ export function SSHMonitorScreen() {
     );
   }
   return (
-    <ScrollView testID="host-monitor" style={backgroundColor(colors.background)} contentContainerStyle={styles.cards}>
+    // Nothing on the cards takes the keyboard's focus, so the page itself does, to scroll with the keys.
+    <ScrollView
+      testID="host-monitor"
+      focusable
+      style={backgroundColor(colors.background)}
+      contentContainerStyle={styles.cards}
+    >
       <CpuCard top={top} trend={cpuTrend} />
       <MemoryCard top={top} />
       <NetworkCard rates={network.rates} trend={networkTrend} />
