@@ -85,15 +85,28 @@ const boundedBody: RequestHandler = (request, response, next) => {
     response.set('Connection', 'close');
     return sendError(response, 411, 'length_required', 'Send the request body with its Content-Length');
   }
-  if (Number(declared) > MAX_REQUEST_BYTES) {
-    // A client that is still sending its body reads the refusal only if the server takes
-    // that body in and drops it; closing at once resets the connection under the client,
-    // which then sees a broken pipe instead of the 413. Past a bound the connection closes.
-    if (Number(declared) > DRAINED_REFUSAL_BYTES) response.set('Connection', 'close');
-    return sendError(response, 413, 'too_large', `A request may carry at most ${MAX_REQUEST_BYTES} bytes`);
-  }
+  if (Number(declared) > MAX_REQUEST_BYTES) return refuseTooLarge(request, response, Number(declared));
   next();
 };
+
+/**
+ * Answers 413 at once. A client still sending its body reads that answer only if the
+ * connection stays open until the body has arrived: closing with unread bytes resets it,
+ * and the client sees a broken pipe instead. So the body is read and dropped before the
+ * close, up to a bound; a larger one closes at once.
+ */
+function refuseTooLarge(request: express.Request, response: express.Response, declared: number): void {
+  const reason = `A request may carry at most ${MAX_REQUEST_BYTES} bytes`;
+  response.set('Connection', 'close');
+  if (declared > DRAINED_REFUSAL_BYTES) return sendError(response, 413, 'too_large', reason);
+  const body = JSON.stringify({ error: 'too_large', reason });
+  response.status(413).type('json').set('Content-Length', String(Buffer.byteLength(body)));
+  response.write(body);
+  const close = () => response.end();
+  request.once('end', close);
+  request.once('close', close);
+  request.resume();
+}
 
 /** Checks the signed token and that it opens the database addressed. */
 function guard(
