@@ -38,6 +38,12 @@ interface ContrastData {
 interface AuditedScreen {
   name: string;
   reach(page: Page, sshd: SshdFixture): Promise<void>;
+  /** Closes what `reach` opened over the screen below (a menu, an editor). */
+  leave?(page: Page): Promise<void>;
+}
+
+async function closeMenus(page: Page): Promise<void> {
+  while ((await page.getByRole('menu').count()) > 0) await page.keyboard.press('Escape');
 }
 
 const back = (page: Page) => page.getByRole('link', { name: /, back$/ }).last();
@@ -75,6 +81,15 @@ const SCREENS: AuditedScreen[] = [
     },
   },
   {
+    name: 'host menu',
+    reach: async (page) => {
+      await page.getByText(HOST_NAME, { exact: true }).click({ button: 'right' });
+      await page.getByRole('menuitem', { name: /^Delete\s*›$/ }).click();
+      await expect(page.getByRole('menuitem', { name: 'Delete SSH Server', exact: true })).toBeVisible();
+    },
+    leave: closeMenus,
+  },
+  {
     name: 'settings',
     reach: async (page) => {
       await page.getByRole('tab', { name: /More/ }).click();
@@ -97,11 +112,43 @@ const SCREENS: AuditedScreen[] = [
     },
   },
   {
+    name: 'keychain editor',
+    reach: async (page) => {
+      await page.getByRole('button', { name: '+', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+    },
+    leave: (page) => page.getByRole('button', { name: 'Cancel', exact: true }).click(),
+  },
+  {
     name: 'snippets',
     reach: async (page) => {
       await back(page).click();
       await page.getByText('Corvane Drive(Snippets)', { exact: true }).click();
       await expect(page.getByRole('button', { name: '+', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'snippet editor',
+    reach: async (page) => {
+      await page.getByRole('button', { name: '+', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+    },
+    leave: (page) => page.getByRole('button', { name: 'Cancel', exact: true }).click(),
+  },
+  {
+    name: 'kubernetes',
+    reach: async (page) => {
+      await back(page).click();
+      await page.getByRole('button', { name: 'Kubernetes', exact: true }).click();
+      await expect(page.getByText('Empty', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'support',
+    reach: async (page) => {
+      await back(page).click();
+      await page.getByRole('button', { name: 'Support', exact: true }).click();
+      await expect(page.getByText('Support chat is not set up in this build of Corvane.')).toBeVisible();
     },
   },
   {
@@ -127,6 +174,14 @@ const SCREENS: AuditedScreen[] = [
       await terminalWithPrompt(page);
       await expect(page.getByRole('button', { name: 'Session menu' })).toBeVisible();
     },
+  },
+  {
+    name: 'session menu',
+    reach: async (page) => {
+      await page.getByTestId('session-menu').click();
+      await expect(page.getByRole('menuitem', { name: 'Performance Monitor' })).toBeVisible();
+    },
+    leave: closeMenus,
   },
   {
     name: 'host monitor',
@@ -203,6 +258,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
             const { contrast, others } = await audit(page);
             for (const note of others) test.info().annotations.push({ type: `axe on ${screen.name}`, description: note });
             expect.soft(contrast, `too faint on "${screen.name}"`).toEqual([]);
+            await screen.leave?.(page);
           });
         }
       } finally {

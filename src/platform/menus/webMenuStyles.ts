@@ -9,6 +9,9 @@ import { MENU_MIN_WIDTH, WEB_MENU_CLASS } from './menuParts';
  */
 const WEB_STYLE_ID = 'corvane-menu-style';
 
+/** Dim parts (section labels, subtitles) at the same opacity as the app's other dim text, which keeps them readable. */
+const DIM = 0.65;
+
 function webStylesheet(colors: Theme['colors']): string {
   return [
     `.${WEB_MENU_CLASS}{background:${colors.card};color:${colors.text};border:1px solid ${colors.border};border-radius:12px;padding:6px;min-width:${MENU_MIN_WIDTH}px;box-shadow:0 8px 28px rgba(0,0,0,.22);font-family:system-ui,-apple-system,sans-serif;font-size:15px;z-index:1000}`,
@@ -17,10 +20,10 @@ function webStylesheet(colors: Theme['colors']): string {
     `.${WEB_MENU_CLASS} [data-destructive=true]{color:${colors.notification}}`,
     `.${WEB_MENU_CLASS} [data-destructive=true][data-highlighted]{background:${colors.notification};color:#fff}`,
     `.${WEB_MENU_CLASS} [role=group]+[role=group],.${WEB_MENU_CLASS} [role=group]+[role=menuitem],.${WEB_MENU_CLASS} [role=menuitem]+[role=group]{border-top:1px solid ${colors.border};margin-top:4px;padding-top:4px}`,
-    `.${WEB_MENU_CLASS} .${WEB_MENU_CLASS}-label{padding:6px 10px 2px 28px;font-size:12px;opacity:.6;text-transform:uppercase}`,
+    `.${WEB_MENU_CLASS} .${WEB_MENU_CLASS}-label{padding:6px 10px 2px 28px;font-size:12px;opacity:${DIM};text-transform:uppercase}`,
     `.${WEB_MENU_CLASS} .${WEB_MENU_CLASS}-check{position:absolute;left:9px}`,
-    `.${WEB_MENU_CLASS} .${WEB_MENU_CLASS}-subtitle{margin-left:auto;font-size:12px;opacity:.6}`,
-    `.${WEB_MENU_CLASS} .${WEB_MENU_CLASS}-arrow{margin-left:auto;padding-left:12px;opacity:.6}`,
+    `.${WEB_MENU_CLASS} .${WEB_MENU_CLASS}-subtitle{margin-left:auto;font-size:12px;opacity:${DIM}}`,
+    `.${WEB_MENU_CLASS} .${WEB_MENU_CLASS}-arrow{margin-left:auto;padding-left:12px;opacity:${DIM}}`,
     // The pull-down menu's trigger is a button in the page, without the browser's button look.
     `.${WEB_MENU_CLASS}-button{background:none;border:0;padding:0;margin:0;font:inherit;color:inherit;cursor:pointer}`,
     `.${WEB_MENU_CLASS}-button:focus-visible{outline:2px solid ${colors.primary};border-radius:6px}`,
