@@ -1,68 +1,76 @@
-import { OutputQueue } from './outputQueue';
+import { OutputQueue, type PaintPacing } from './outputQueue';
 
-/** An emulator that parses only when told to, so a test sees what is still in flight. */
+/** An emulator that parses only when told to, on a clock the test moves. */
 function emulator() {
   const parsing: { data: Uint8Array; done: () => void }[] = [];
+  const clock = { now: 0 };
   return {
+    clock,
     write: (data: Uint8Array, done: () => void) => parsing.push({ data, done }),
-    parseOne: () => parsing.shift()?.done(),
-    inFlight: () => parsing.reduce((sum, entry) => sum + entry.data.length, 0),
+    /** Parses the slice in flight, taking `ms`. */
+    parseOne: (ms = 1) => {
+      clock.now += ms;
+      parsing.shift()?.done();
+    },
     writes: () => parsing.map((entry) => entry.data.length),
     firstBytes: () => parsing.map((entry) => entry.data[0]),
   };
 }
 
 const filled = (length: number, value: number) => new Uint8Array(length).fill(value);
+const marks = { holdAbove: 100, releaseBelow: 20 };
+const slices = { sliceMs: 10, min: 20, max: 80 };
+
+function queueOn(term: ReturnType<typeof emulator>, options: { onFlow?: (held: boolean) => void; onSettled?: () => void; pacing?: PaintPacing } = {}) {
+  return new OutputQueue(term.write, options.onSettled ?? (() => undefined), options.onFlow, marks, slices, () => term.clock.now, options.pacing);
+}
 
 describe('OutputQueue', () => {
-  const marks = { holdAbove: 100, releaseBelow: 20 };
-
-  it('keeps at most the high water in the emulator and writes a large chunk in slices, in order', () => {
+  it('writes one slice at a time, in order, sized by how fast the slices before it were parsed', () => {
     const term = emulator();
-    const queue = new OutputQueue(term.write, () => undefined, undefined, marks, { highWater: 50, slice: 20 });
-    const chunk = new Uint8Array(70).map((_, i) => i);
-    queue.push(chunk);
-    queue.push(filled(5, 200));
-    expect([term.writes(), queue.pendingBytes]).toEqual([[20, 20], 75]);
-    term.parseOne();
-    term.parseOne();
-    // The rest of the chunk (20 and 10 bytes), then the next chunk beside it: 35 bytes in flight.
-    expect([term.writes(), term.firstBytes(), queue.pendingBytes]).toEqual([[20, 10, 5], [40, 60, 200], 35]);
+    const queue = queueOn(term);
+    queue.push(new Uint8Array(300).map((_, i) => i % 256));
+    queue.push(filled(5, 250));
+    // Nothing measured yet: the smallest slice.
+    expect([term.writes(), queue.pendingBytes]).toEqual([[20], 305]);
+    // 20 bytes in 5 ms: 4 bytes a millisecond, 40 bytes for the next 10 ms.
+    term.parseOne(5);
+    expect([term.writes(), term.firstBytes()]).toEqual([[40], [20]]);
+    // Far faster than the largest slice needs: capped there.
+    term.parseOne(0.1);
+    expect([term.writes(), term.firstBytes()]).toEqual([[80], [60]]);
+    for (let i = 0; i < 3; i++) term.parseOne(0.1);
+    // The rest of the first chunk (300 − 20 − 40 − 80 × 3 = 0), then the second chunk.
+    expect([term.writes(), term.firstBytes(), queue.pendingBytes]).toEqual([[5], [250], 5]);
   });
 
-  it('always lets one piece through, however small the high water', () => {
-    const term = emulator();
-    const queue = new OutputQueue(term.write, () => undefined, undefined, marks, { highWater: 5, slice: 32 });
-    queue.push(filled(10, 1));
-    queue.push(filled(10, 2));
-    expect(term.writes()).toEqual([10]);
-    term.parseOne();
-    expect(term.writes()).toEqual([10]);
-  });
-
-  it('asks for a hold above the upper mark and a release at the lower one, once each', () => {
+  it('asks for a hold once more than the upper mark waits, and a release once no more than the lower one does', () => {
     const term = emulator();
     const flow: boolean[] = [];
     let settled = 0;
-    const queue = new OutputQueue(term.write, () => settled++, (held) => flow.push(held), marks, { highWater: 30, slice: 30 });
+    const queue = queueOn(term, { onFlow: (held) => flow.push(held), onSettled: () => settled++ });
     for (let i = 0; i < 11; i++) queue.push(filled(10, i));
+    // 110 accepted, the first 10 in the emulator: 100 wait, which is not above the mark yet.
+    expect(flow).toEqual([]);
+    queue.push(filled(10, 11));
     expect(flow).toEqual([true]);
-    while (queue.pendingBytes > 20) term.parseOne();
-    expect(flow).toEqual([true, false]);
-    while (queue.pendingBytes > 0) term.parseOne();
+    while (flow.length === 1) term.parseOne(100);
+    // Let go while the emulator still has output to work on, so it does not run dry meanwhile.
+    expect(queue.pendingBytes).toBeGreaterThan(20);
+    while (queue.pendingBytes > 0) term.parseOne(100);
     expect([flow, settled]).toEqual([[true, false], 1]);
   });
 
   it('runs an action only after everything pushed before it was parsed', () => {
     const term = emulator();
     const order: string[] = [];
-    const queue = new OutputQueue((data, done) => term.write(data, () => (order.push(`parsed ${data.length}`), done())), () => undefined);
+    const queue = queueOn(term);
     queue.push(filled(3, 0));
     queue.whenDrained(() => order.push('reset'));
     queue.push(filled(4, 0));
+    expect(order).toEqual([]);
     term.parseOne();
-    term.parseOne();
-    expect(order).toEqual(['parsed 3', 'reset', 'parsed 4']);
+    expect([order, term.writes()]).toEqual([['reset'], [4]]);
   });
 
   describe('discardWaiting', () => {
@@ -71,7 +79,7 @@ describe('OutputQueue', () => {
       const flow: boolean[] = [];
       const order: string[] = [];
       let settled = 0;
-      const queue = new OutputQueue(term.write, () => settled++, (held) => flow.push(held), marks, { highWater: 20, slice: 20 });
+      const queue = queueOn(term, { onFlow: (held) => flow.push(held), onSettled: () => settled++ });
       queue.push(filled(50, 1));
       queue.whenDrained(() => order.push('reset'));
       queue.push(filled(80, 2));
@@ -91,9 +99,49 @@ describe('OutputQueue', () => {
       const term = emulator();
       const flow: boolean[] = [];
       let settled = 0;
-      const queue = new OutputQueue(term.write, () => settled++, (held) => flow.push(held), marks);
+      const queue = queueOn(term, { onFlow: (held) => flow.push(held), onSettled: () => settled++ });
       queue.push(filled(10, 1));
       expect([queue.discardWaiting(), queue.pendingBytes, flow, settled]).toEqual([0, 10, [], 0]);
+    });
+  });
+
+  describe('paint pacing', () => {
+    function pacing(allowed = true) {
+      const calls: string[] = [];
+      const pace: PaintPacing = {
+        everyMs: 30,
+        hold: () => (calls.push('hold'), allowed),
+        release: () => void calls.push('release'),
+      };
+      return { calls, pace };
+    }
+
+    it('holds painting through a flood and paints every so often and once it is through', () => {
+      const term = emulator();
+      const { calls, pace } = pacing();
+      const queue = queueOn(term, { pacing: pace });
+      queue.push(filled(20 * 6, 1));
+      expect(calls).toEqual(['hold']);
+      // Slices of 20 bytes at 10 ms each (2 bytes a millisecond): painted after 30 ms, then held again.
+      for (let i = 0; i < 3; i++) term.parseOne(10);
+      expect(calls).toEqual(['hold', 'release', 'hold']);
+      while (queue.pendingBytes > 0) term.parseOne(10);
+      expect(calls).toEqual(['hold', 'release', 'hold', 'release']);
+    });
+
+    it('never holds output that fits one slice (an echo), nor what the program holds itself', () => {
+      const echo = pacing();
+      const term = emulator();
+      queueOn(term, { pacing: echo.pace }).push(filled(5, 1));
+      term.parseOne();
+      expect(echo.calls).toEqual([]);
+
+      const refused = pacing(false);
+      const flooded = emulator();
+      const queue = queueOn(flooded, { pacing: refused.pace });
+      queue.push(filled(100, 1));
+      while (queue.pendingBytes > 0) flooded.parseOne(10);
+      expect(refused.calls.every((call) => call === 'hold')).toBe(true);
     });
   });
 });

@@ -4,13 +4,17 @@
  * internal limit, so a burst from the shell waits here instead, and `pendingBytes`
  * tells a host how far behind the screen is.
  *
- * Each write is at most `slice` bytes. The emulator yields to the page between the
- * pieces it was given, never inside one, so a large piece would keep the page's timers,
- * input and painting waiting for as long as it takes to parse.
+ * Output goes to the emulator one slice at a time, each of about `sliceMs` of its work
+ * (parsing and the painting that follows), as measured on the slices before. The
+ * emulator yields to the page only between the pieces it was given, never inside one: a
+ * large piece keeps the page's timers, input and painting waiting for as long as it
+ * takes, while many small ones cost a frame painted after each few and, with it,
+ * throughput. The next slice is written from the callback of the one before, so the
+ * emulator goes on without waiting.
  *
  * Waiting here must not grow without bound either: once more than `holdAbove` bytes are
- * waiting, `onFlow(true)` asks the host to hold the output at its source, and once the
- * emulator has brought that down to `releaseBelow`, `onFlow(false)` lets it flow again.
+ * waiting for the emulator, `onFlow(true)` asks the host to hold the output at its
+ * source, and once no more than `releaseBelow` wait, `onFlow(false)` lets it flow again.
  * Between the two marks nothing is asked, so a steady flood is held and let go in long
  * strokes rather than on every chunk.
  */
@@ -24,34 +28,67 @@ export interface FlowMarks {
   releaseBelow: number;
 }
 
-export interface WriteLimits {
-  /** Bytes handed to the emulator and not yet parsed. */
-  highWater: number;
-  /** Largest single write. */
-  slice: number;
+/**
+ * Holds the emulator's painting while a flood is written, so the screen is painted every
+ * `everyMs` instead of after each slice: painting a whole screen costs about as much as
+ * parsing a slice, and a flood scrolls past faster than anyone reads it anyway.
+ */
+export interface PaintPacing {
+  everyMs: number;
+  /** Holds painting; false when it cannot be held now (the program holds it itself). */
+  hold(): boolean;
+  /** Paints what was held. */
+  release(): void;
+}
+
+export interface SliceLimits {
+  /** Parsing time one slice should take. */
+  sliceMs: number;
+  /** Bounds of a slice, in bytes; the first slice is `min`. */
+  min: number;
+  max: number;
 }
 
 /**
- * Everything waiting here is drawn before the answer to a key typed now; the emulator
- * parses 8–16 MB/s, so the marks keep that wait near 20–30 ms.
+ * What waits here (not what the emulator has) is dropped on an interrupt, so the marks
+ * need not be tight. At the release the emulator still has its slice to work through,
+ * which covers the way to the source and back.
  */
 export const DEFAULT_FLOW_MARKS: FlowMarks = { holdAbove: 256 * 1024, releaseBelow: 64 * 1024 };
-/** A 32 KiB slice parses in 2–4 ms; four in flight keep the emulator busy between callbacks. */
-export const DEFAULT_WRITE_LIMITS: WriteLimits = { highWater: 128 * 1024, slice: 32 * 1024 };
+/** The page's longest wait is about one slice: 35 ms leaves room below 50 ms for the rest of its work. */
+export const DEFAULT_SLICE_LIMITS: SliceLimits = { sliceMs: 8, min: 32 * 1024, max: 256 * 1024 };
+
+/** How much one slice's measured rate moves the estimate. */
+const RATE_WEIGHT = 0.25;
 
 export class OutputQueue {
   private readonly entries: Entry[] = [];
   private queuedBytes = 0;
   private inFlightBytes = 0;
   private held = false;
+  /** Parsed bytes per millisecond, once a slice has been timed. */
+  private rate: number | undefined;
+  /** When the slice in the emulator was handed over. */
+  private parseStartedAt = 0;
+  /** When painting was held, while it is. */
+  private paintHeldAt: number | undefined;
 
   constructor(
     private readonly write: WriteWithCallback,
     private readonly onSettled: () => void,
     private readonly onFlow: (held: boolean) => void = () => undefined,
     private readonly marks: FlowMarks = DEFAULT_FLOW_MARKS,
-    private readonly limits: WriteLimits = DEFAULT_WRITE_LIMITS,
+    private readonly limits: SliceLimits = DEFAULT_SLICE_LIMITS,
+    private readonly now: () => number = () => performance.now(),
+    private readonly pacing?: PaintPacing,
   ) {}
+
+  /** The size of the next slice. */
+  get sliceBytes(): number {
+    const { min, max, sliceMs } = this.limits;
+    if (this.rate === undefined) return min;
+    return Math.round(Math.min(max, Math.max(min, this.rate * sliceMs)));
+  }
 
   /** Bytes accepted but not yet parsed by the emulator. */
   get pendingBytes(): number {
@@ -63,7 +100,7 @@ export class OutputQueue {
     this.entries.push(chunk);
     this.queuedBytes += chunk.length;
     this.pump();
-    if (!this.held && this.pendingBytes > this.marks.holdAbove) {
+    if (!this.held && this.queuedBytes > this.marks.holdAbove) {
       this.held = true;
       this.onFlow(true);
     }
@@ -100,23 +137,49 @@ export class OutputQueue {
         head();
         continue;
       }
-      const piece = head.length > this.limits.slice ? head.subarray(0, this.limits.slice) : head;
-      // One piece always goes through, however the limits are set, so progress never stalls.
-      if (this.inFlightBytes > 0 && this.inFlightBytes + piece.length > this.limits.highWater) return;
+      if (this.inFlightBytes > 0) return;
+      const slice = this.sliceBytes;
+      const piece = head.length > slice ? head.subarray(0, slice) : head;
       if (piece === head) this.entries.shift();
       else this.entries[0] = head.subarray(piece.length);
+      this.parseStartedAt = this.now();
       this.queuedBytes -= piece.length;
       this.inFlightBytes += piece.length;
+      // Only a flood is paced: output that fits in one slice is painted as soon as it is parsed.
+      if (this.pacing && this.paintHeldAt === undefined && this.queuedBytes > 0 && this.pacing.hold()) {
+        this.paintHeldAt = this.parseStartedAt;
+      }
       this.write(piece, () => {
         this.inFlightBytes -= piece.length;
+        // A few bytes (an echo) tell the time of a turn of the page, not the emulator's pace.
+        if (piece.length >= this.limits.min) this.timed(piece.length);
+        this.paintIfDue();
         this.pump();
         this.afterProgress();
       });
     }
   }
 
+  /**
+   * A slice is parsed: it took the time since it was handed over, which takes in the
+   * frame painted before it, as the next slice's will.
+   */
+  private timed(bytes: number): void {
+    const took = this.now() - this.parseStartedAt;
+    if (took <= 0) return;
+    const measured = bytes / took;
+    this.rate = this.rate === undefined ? measured : this.rate + RATE_WEIGHT * (measured - this.rate);
+  }
+
+  private paintIfDue(): void {
+    if (this.paintHeldAt === undefined || this.pacing === undefined) return;
+    if (this.queuedBytes > 0 && this.now() - this.paintHeldAt < this.pacing.everyMs) return;
+    this.paintHeldAt = undefined;
+    this.pacing.release();
+  }
+
   private afterProgress(): void {
-    if (this.held && this.pendingBytes <= this.marks.releaseBelow) {
+    if (this.held && this.queuedBytes <= this.marks.releaseBelow) {
       this.held = false;
       this.onFlow(false);
     }
