@@ -9,7 +9,9 @@ import { tempDir } from '../../device/testing/hostFixture';
 import { TEST_WEB_BUILD } from '../../scripts/webBuild';
 
 export interface HostUsage {
+  /** Before the collection, and once it is done. */
   cpuMicros: number;
+  cpuAfterMicros: number;
   heapBytes: number;
   rssBytes: number;
 }
@@ -20,11 +22,17 @@ async function main(): Promise<void> {
   console.log(JSON.stringify({ url: host.url }));
   process.on('message', (message) => {
     if (message !== 'usage') return;
-    // Read before the collection, which is the bench's own work.
+    // Read before the collection and after it: the collection is the bench's own work.
     const cpu = process.cpuUsage();
     (globalThis as { gc?: () => void }).gc?.();
     const memory = process.memoryUsage();
-    const usage: HostUsage = { cpuMicros: cpu.user + cpu.system, heapBytes: memory.heapUsed, rssBytes: memory.rss };
+    const after = process.cpuUsage();
+    const usage: HostUsage = {
+      cpuMicros: cpu.user + cpu.system,
+      cpuAfterMicros: after.user + after.system,
+      heapBytes: memory.heapUsed,
+      rssBytes: memory.rss,
+    };
     process.send?.(usage);
   });
   process.on('SIGTERM', () => {

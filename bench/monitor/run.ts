@@ -34,7 +34,9 @@ const HOST_NAME = 'bench monitored';
 const MEMORY_SLACK_BYTES = 256 * 1024;
 
 interface PageUsage {
+  /** Before the collection, and once it is done. */
   cpuSeconds: number;
+  cpuAfterSeconds: number;
   heapBytes: number;
 }
 
@@ -66,11 +68,20 @@ async function pageMetric(cdp: CDPSession, name: string): Promise<number> {
   return metrics.find((entry) => entry.name === name)?.value ?? 0;
 }
 
-/** CPU time is read before the collection: the collection is the bench's own work, not the monitor's. */
+/** CPU time is read before the collection and after it: the collection is the bench's own work, not the monitor's. */
 async function pageUsage(cdp: CDPSession): Promise<PageUsage> {
   const cpuSeconds = await pageMetric(cdp, 'TaskDuration');
   await cdp.send('HeapProfiler.collectGarbage');
-  return { cpuSeconds, heapBytes: await pageMetric(cdp, 'JSHeapUsedSize') };
+  const heapBytes = await pageMetric(cdp, 'JSHeapUsedSize');
+  return { cpuSeconds, cpuAfterSeconds: await pageMetric(cdp, 'TaskDuration'), heapBytes };
+}
+
+/** CPU time from the end of the first collection to the start of the last, without the collection between. */
+function monitoringCpu(start: number[], early: number[], end: number[]): number {
+  const [, startAfter] = start;
+  const [earlyBefore, earlyAfter] = early;
+  const [endBefore] = end;
+  return endBefore - startAfter - (earlyAfter - earlyBefore);
 }
 
 async function openMonitor(page: Page, url: string, sshd: SshdFixture): Promise<void> {
@@ -121,8 +132,10 @@ async function live(): Promise<boolean> {
     const hostEnd = await host.usage();
 
     const seconds = WINDOW_MS / 1000;
-    const pageCpu = ((pageEnd.cpuSeconds - pageStart.cpuSeconds) / seconds) * 100;
-    const hostCpu = ((hostEnd.cpuMicros - hostStart.cpuMicros) / 1e6 / seconds) * 100;
+    const pageTimes = (usage: PageUsage) => [usage.cpuSeconds, usage.cpuAfterSeconds];
+    const hostTimes = (usage: HostUsage) => [usage.cpuMicros / 1e6, usage.cpuAfterMicros / 1e6];
+    const pageCpu = (monitoringCpu(pageTimes(pageStart), pageTimes(pageEarly), pageTimes(pageEnd)) / seconds) * 100;
+    const hostCpu = (monitoringCpu(hostTimes(hostStart), hostTimes(hostEarly), hostTimes(hostEnd)) / seconds) * 100;
     const cpuOk = pageCpu + hostCpu <= CPU_GOAL_PERCENT;
     const memoryOk =
       pageEnd.heapBytes <= pageEarly.heapBytes + MEMORY_SLACK_BYTES && hostEnd.heapBytes <= hostEarly.heapBytes + MEMORY_SLACK_BYTES;
