@@ -1,12 +1,13 @@
 import { useNavigation, useRoute, useTheme, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { NO_CATEGORY_EMOJI, type HostDocument } from '../data';
 import { useScreenView } from '../foundation/analytics';
 import type { MonitoringParamList } from '../navigation/routes';
 import { backgroundColor } from './colorStyles';
 import { CpuCard, FileSystemsCard, MemoryCard, NetworkCard, ProcessesCard } from './MonitorCards';
+import type { MonitorSampleStore } from './monitorSamples';
 import { useHostMonitor } from './useHostMonitor';
 
 export const MONITOR_SCREEN_VIEW = 'SSH Monitor Screen';
@@ -26,7 +27,7 @@ export function SSHMonitorScreen() {
   const token: string | undefined = params?.token;
   const { colors } = useTheme();
   useScreenView(MONITOR_SCREEN_VIEW);
-  const { doc, loading, top, system, network, cpuTrend, networkTrend, eject } = useHostMonitor(token);
+  const { doc, loading, samples, eject } = useHostMonitor(token);
   const title = monitorTitle(doc);
 
   useLayoutEffect(() => {
@@ -57,12 +58,22 @@ export function SSHMonitorScreen() {
       style={backgroundColor(colors.background)}
       contentContainerStyle={styles.cards}
     >
+      <LiveCards store={samples} />
+    </ScrollView>
+  );
+}
+
+/** The five cards, rendering again with each sample; each card itself only when its own figures change. */
+function LiveCards({ store }: { store: MonitorSampleStore }) {
+  const { top, system, network, cpuTrend, networkTrend } = useSyncExternalStore(store.subscribe, store.snapshot);
+  return (
+    <>
       <CpuCard top={top} trend={cpuTrend} />
       <MemoryCard top={top} />
       <NetworkCard rates={network.rates} trend={networkTrend} />
       <FileSystemsCard system={system} />
       <ProcessesCard top={top} />
-    </ScrollView>
+    </>
   );
 }
 

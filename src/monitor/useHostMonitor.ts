@@ -2,10 +2,9 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { HostDocument } from '../data';
 import { useAnalytics } from '../foundation/analytics';
-import { isSystemOverview, useCorvaneSessions, type SystemOverview, type TopSample } from '../sessions';
+import { useCorvaneSessions } from '../sessions';
 import { errorText, showAlert } from '../ui';
-import { advanceRates, type NetworkRates } from './interfaceRates';
-import { appendPoint, cpuPoint, networkPoint, type CpuPoint, type NetworkPoint } from './trendHistory';
+import { MonitorSampleStore } from './monitorSamples';
 
 export const MONITOR_ERROR_TITLE = 'Error occurred';
 export const MONITOR_ERROR_BUTTON = 'Exit';
@@ -17,11 +16,8 @@ export interface HostMonitor {
   doc?: HostDocument;
   /** Until the session runs both monitoring commands. */
   loading: boolean;
-  top?: TopSample;
-  system?: SystemOverview;
-  network: NetworkRates;
-  cpuTrend: readonly CpuPoint[];
-  networkTrend: readonly NetworkPoint[];
+  /** The samples the cards show, as they arrive. */
+  samples: MonitorSampleStore;
   /** Closes the session and leaves the screen. */
   eject: () => void;
 }
@@ -37,13 +33,7 @@ export function useHostMonitor(token: string | undefined): HostMonitor {
   const { trackEvent } = useAnalytics();
   const [entry] = useState(() => (token === undefined ? undefined : getSession(token)));
   const [loading, setLoading] = useState(true);
-  const [top, setTop] = useState<TopSample>();
-  const [system, setSystem] = useState<SystemOverview>();
-  const [network, setNetwork] = useState<NetworkRates>({});
-  // The samples arrive faster than renders may happen; each rate needs the one sample before it.
-  const rates = useRef<NetworkRates>({});
-  const [cpuTrend, setCpuTrend] = useState<CpuPoint[]>([]);
-  const [networkTrend, setNetworkTrend] = useState<NetworkPoint[]>([]);
+  const [samples] = useState(() => new MonitorSampleStore());
 
   // Set once the screen goes: the session ending after an eject must not go back a second time.
   const leaving = useRef(false);
@@ -65,19 +55,8 @@ export function useHostMonitor(token: string | undefined): HostMonitor {
     const { controller } = entry;
     const subscriptions = [
       controller.closed$.subscribe(() => latest.current.leave()),
-      controller.monitorTop$.subscribe((sample) => {
-        setTop(sample);
-        setCpuTrend((points) => appendPoint(points, cpuPoint(sample)));
-      }),
-      controller.monitorSystem$.subscribe((sample) => {
-        if (!isSystemOverview(sample)) return;
-        setSystem(sample);
-        const next = advanceRates(rates.current, sample.networkInfo);
-        rates.current = next;
-        setNetwork(next);
-        const point = networkPoint(next.rates);
-        if (point) setNetworkTrend((points) => appendPoint(points, point));
-      }),
+      controller.monitorTop$.subscribe((sample) => samples.addTop(sample)),
+      controller.monitorSystem$.subscribe((sample) => samples.addSystem(sample)),
     ];
     controller
       .connect()
@@ -96,7 +75,7 @@ export function useHostMonitor(token: string | undefined): HostMonitor {
       subscriptions.forEach((subscription) => subscription.unsubscribe());
       latest.current.removeSession(controller.token);
     };
-  }, [entry, token]);
+  }, [entry, token, samples]);
 
   const eject = useCallback(() => {
     if (entry) latest.current.removeSession(entry.controller.token);
@@ -104,5 +83,5 @@ export function useHostMonitor(token: string | undefined): HostMonitor {
     latest.current.leave();
   }, [entry, trackEvent]);
 
-  return { doc: entry?.controller.doc, loading, top, system, network, cpuTrend, networkTrend, eject };
+  return { doc: entry?.controller.doc, loading, samples, eject };
 }
