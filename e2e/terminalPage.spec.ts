@@ -243,7 +243,7 @@ test.describe('terminal page', () => {
   test('a posted "serialize" restores the screen in a reset terminal', async ({ page }) => {
     await bootPage(page);
     await write(page, 'first \x1b[1;32mgreen\x1b[0m\r\n  second ✓\r\n\x1b[7minverse\x1b[0m');
-    await expect.poll(async () => (await messages(page, 'serialize')).length).toBeGreaterThan(0);
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
     const before = await screenLines(page, 4);
     const saved = (await messages(page, 'serialize')).at(-1)?.message as string;
 
@@ -257,6 +257,21 @@ test.describe('terminal page', () => {
         return { colour: cell?.getFgColor(), bold: Boolean(cell?.isBold()) };
       }),
     ).toEqual({ colour: 2, bold: true });
+  });
+
+  test('a shown page never holds up its output with a copy of the screen, while output goes on or after', async ({ page }) => {
+    await bootPage(page);
+    // A line every 100 ms for 1.5 s, as a progress display or a log being followed writes,
+    // then a quiet spell.
+    await page.evaluate(async () => {
+      const target = window as TerminalWindow;
+      for (let line = 0; line < 15; line += 1) {
+        target.stdout(btoa(`tick ${line}\r\n`));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    });
+    expect(await messages(page, 'serialize')).toEqual([]);
   });
 
   test('hiding the page posts the current screen at once', async ({ page }) => {

@@ -10,7 +10,8 @@ import { answerFramingApp } from './frameCalls';
 import { inNativeWebView, postToHost } from './host';
 import { keyAction } from './keys';
 import { recogniseLongPress } from './longPress';
-import { OutputQueue } from './outputQueue';
+import { DEFAULT_FLOW_MARKS, DEFAULT_SLICE_LIMITS, OutputQueue } from './outputQueue';
+import { synchronizedPainting } from './paintPacing';
 import { dispatchTouch, isTouchKind } from './touch';
 import type { PageGlobals } from './pageGlobals';
 
@@ -20,10 +21,6 @@ import type { PageGlobals } from './pageGlobals';
  * and hears back through the messages of ./host.
  */
 
-/** How long output must be quiet before the screen is serialised for the app. */
-const SERIALIZE_QUIET_MS = 300;
-/** Continuous output (a progress bar, a monitor) still refreshes the copy this often. */
-const SERIALIZE_MAX_WAIT_MS = 1000;
 /** Lines kept above the screen; bench:scrollback measures what they cost. */
 export const SCROLLBACK_LINES = 10_000;
 
@@ -133,36 +130,28 @@ function start(options: BootOptions): void {
 
   /** Which showing of a session the screen belongs to, as the app numbered it in `showSession`. */
   let showing = 0;
-  let quietTimer: ReturnType<typeof setTimeout> | undefined;
-  let maxWaitTimer: ReturnType<typeof setTimeout> | undefined;
-  const postSerialized = () => {
-    clearTimeout(quietTimer);
-    clearTimeout(maxWaitTimer);
-    quietTimer = undefined;
-    maxWaitTimer = undefined;
-    postToHost({ type: 'serialize', message: serializer.serialize(), showing });
-  };
-  const scheduleSerialize = () => {
-    clearTimeout(quietTimer);
-    quietTimer = setTimeout(postSerialized, SERIALIZE_QUIET_MS);
-    maxWaitTimer ??= setTimeout(postSerialized, SERIALIZE_MAX_WAIT_MS);
-  };
+  /**
+   * A copy of the whole screen for the app, taken only as the page hides: serialising the
+   * buffer holds up the page for as long as it takes (tens of milliseconds with a full
+   * scrollback), and the echo of a key typed meanwhile with it. While the page shows, the
+   * app keeps the output it handed over since the last copy itself.
+   */
+  const postSerialized = () => postToHost({ type: 'serialize', message: serializer.serialize(), showing });
 
   const output = new OutputQueue(
     (data, parsed) => term.write(data, parsed),
-    scheduleSerialize,
+    () => undefined,
     (held) => postToHost({ type: 'flow', held }),
+    DEFAULT_FLOW_MARKS,
+    DEFAULT_SLICE_LIMITS,
+    () => performance.now(),
+    synchronizedPainting(term),
   );
 
   // The app resets with a direct call; running it after the output sent before it keeps
-  // the two in the order the app issued them, and the saved copy must learn of it too.
+  // the two in the order the app issued them.
   const resetNow = term.reset.bind(term);
-  term.reset = () => {
-    output.whenDrained(() => {
-      resetNow();
-      scheduleSerialize();
-    });
-  };
+  term.reset = () => output.whenDrained(resetNow);
   // Queued like the reset before it, so a copy of the screen carries the number of the
   // showing it was taken in, never that of one whose reset has not been drawn yet.
   const showSession = (number: number) => {
@@ -183,10 +172,7 @@ function start(options: BootOptions): void {
       height: container.clientHeight,
     });
   };
-  term.onResize(() => {
-    postSize();
-    scheduleSerialize();
-  });
+  term.onResize(postSize);
   term.onData((message) => postToHost({ type: 'stdin', message }));
   term.onBinary((message) => postToHost({ type: 'stdin', message }));
   term.onSelectionChange(() => postToHost({ type: 'select', data: term.getSelection() }));
@@ -219,6 +205,10 @@ function start(options: BootOptions): void {
     },
     paste(text: string) {
       term.paste(text);
+      return true;
+    },
+    discardOutput() {
+      output.discardWaiting();
       return true;
     },
     touch(kind: string, x: number, y: number) {
