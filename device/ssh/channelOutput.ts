@@ -31,6 +31,7 @@ export class ChannelOutputs {
           return;
         }
         this.send(event(bytes));
+        viewer?.delivered(bytes.byteLength);
         flow.check();
       },
       () => flow.busy,

@@ -82,3 +82,51 @@ describe('ViewerHold', () => {
     expect([early.paused, late.paused, gone.paused]).toEqual([false, false, true]);
   });
 });
+
+describe('ViewerHold pace', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function paced() {
+    let now = 0;
+    const viewer = new ViewerHold({ bytes: 100, perMs: 10 }, () => now);
+    const stream = new FakeStream();
+    viewer.add(new HeldStream(stream));
+    const advance = (ms: number) => {
+      now += ms;
+      jest.advanceTimersByTime(ms);
+    };
+    return { viewer, stream, advance };
+  }
+
+  it('holds the streams once a stretch has let its bytes through, until the stretch is over', () => {
+    const { viewer, stream, advance } = paced();
+    viewer.delivered(60);
+    advance(4);
+    viewer.delivered(39);
+    expect(stream.paused).toBe(false);
+    viewer.delivered(1);
+    expect(stream.paused).toBe(true);
+    const late = new FakeStream();
+    viewer.add(new HeldStream(late));
+    expect(late.paused).toBe(true);
+    advance(5);
+    expect(stream.paused).toBe(true);
+    advance(1);
+    expect([stream.paused, late.paused]).toEqual([false, false]);
+  });
+
+  it('starts a new stretch after a quiet one, and counts nothing while the terminal holds', () => {
+    const { viewer, stream, advance } = paced();
+    viewer.delivered(90);
+    advance(10);
+    viewer.delivered(90);
+    expect(stream.paused).toBe(false);
+
+    viewer.set(true);
+    viewer.delivered(500);
+    viewer.set(false);
+    expect(stream.paused).toBe(false);
+  });
+});
+

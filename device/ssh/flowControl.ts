@@ -77,8 +77,11 @@ export class PageFlow {
   }
 }
 
-/** Why a stream is held: its page's socket is behind, or the terminal showing it is. */
-export type HoldReason = 'page' | 'viewer';
+/**
+ * Why a stream is held: its page's socket is behind, the terminal showing it is, or it
+ * has used up its pace (see `ViewerHold`).
+ */
+export type HoldReason = 'page' | 'viewer' | 'pace';
 
 /**
  * A stream that flows only while nothing holds it. The page's backlog and the terminal
@@ -109,22 +112,68 @@ export class HeldStream implements Pausable {
   }
 }
 
+export interface PaceLimits {
+  /** Output let through in each stretch of `perMs`. */
+  bytes: number;
+  perMs: number;
+}
+
+/**
+ * 512 KiB each 16 ms (32 MB/s): above what a terminal draws, so a terminal that keeps up
+ * is never held by it, while what a flood sends before the terminal's hold arrives stays
+ * near a megabyte.
+ */
+export const DEFAULT_PACE: PaceLimits = { bytes: 512 * 1024, perMs: 16 };
+
 /**
  * The streams the terminal drawing them may hold, and whether it holds them now: a
  * stream that joins while the terminal is behind starts held.
+ *
+ * The terminal's hold takes a trip across the page and the bridge to arrive, and until
+ * then a flood goes at the speed of the local link, megabytes that the terminal must draw
+ * before the answer to the user's next key. So while it does not hold them, the streams
+ * also keep a pace: once `bytes` went within `perMs`, they wait for the next stretch.
  */
 export class ViewerHold {
   private held = false;
   private readonly streams = new Set<HeldStream>();
+  private stretchStart = Number.NEGATIVE_INFINITY;
+  private spent = 0;
+  private paceTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly pace: PaceLimits = DEFAULT_PACE,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   set(held: boolean): void {
     this.held = held;
     for (const stream of this.streams) stream.hold('viewer', held);
   }
 
+  /** Output of the streams has gone to the terminal. */
+  delivered(bytes: number): void {
+    if (this.held || this.paceTimer !== null) return;
+    const now = this.now();
+    if (now - this.stretchStart >= this.pace.perMs) {
+      this.stretchStart = now;
+      this.spent = 0;
+    }
+    this.spent += bytes;
+    if (this.spent < this.pace.bytes) return;
+    for (const stream of this.streams) stream.hold('pace', true);
+    this.paceTimer = setTimeout(() => {
+      this.paceTimer = null;
+      this.stretchStart = Number.NEGATIVE_INFINITY;
+      for (const stream of this.streams) stream.hold('pace', false);
+    }, Math.max(0, this.stretchStart + this.pace.perMs - now));
+  }
+
+
   add(stream: HeldStream): void {
     this.streams.add(stream);
     if (this.held) stream.hold('viewer', true);
+    if (this.paceTimer !== null) stream.hold('pace', true);
   }
 
   delete(stream: HeldStream): void {

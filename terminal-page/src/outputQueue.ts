@@ -54,7 +54,7 @@ export interface SliceLimits {
  * need not be tight. At the release the emulator still has its slice to work through,
  * which covers the way to the source and back.
  */
-export const DEFAULT_FLOW_MARKS: FlowMarks = { holdAbove: 256 * 1024, releaseBelow: 64 * 1024 };
+export const DEFAULT_FLOW_MARKS: FlowMarks = { holdAbove: 384 * 1024, releaseBelow: 192 * 1024 };
 /** The page's longest wait is about one slice: 35 ms leaves room below 50 ms for the rest of its work. */
 export const DEFAULT_SLICE_LIMITS: SliceLimits = { sliceMs: 8, min: 32 * 1024, max: 256 * 1024 };
 
