@@ -45,6 +45,13 @@ const RUNS = SMOKE ? 1 : Number(process.env.BENCH_LATENCY_RUNS ?? 3);
  * of the one before and wait for the browser's next frame, which no person typing sees.
  */
 const TYPING_INTERVAL_MS = 50;
+/**
+ * Lines in the scrollback while the keys are typed, as in a terminal that has been in use
+ * a while: whatever the page does with its whole buffer costs in proportion to it.
+ */
+const SCROLLBACK_FILL = SMOKE ? 1_000 : 10_000;
+/** Fills the scrollback, clears the screen but not the scrollback, and waits in `cat`. */
+const FILLED_START = `seq -f 'scrollback line %g' ${SCROLLBACK_FILL}; printf '\\033[H\\033[2J'; exec cat\n`;
 /** Characters per line before Enter, so the line never wraps on a phone-sized screen. */
 const LINE = 40;
 const GOAL_MS = 3;
@@ -248,11 +255,11 @@ export type Timings = Record<Step, number>;
  */
 export async function throughApp(page: Page, frame: Frame, start = 'clear; exec cat\n'): Promise<() => Promise<Timings>> {
   await page.keyboard.type(start);
-  // Cleared, with `cat` waiting on an empty line.
+  // Cleared, with `cat` waiting on the empty top line (output still coming ends lower down).
   await frame.waitForFunction(() => {
     const probe = globalThis as unknown as ProbedPage;
     const buffer = probe.term.buffer.active;
-    return probe.pendingBytes === 0 && buffer.getLine(buffer.baseY + buffer.cursorY)?.translateToString(true) === '';
+    return probe.pendingBytes === 0 && buffer.cursorY === 0 && buffer.getLine(buffer.baseY)?.translateToString(true) === '';
   });
   await new Promise((resolve) => setTimeout(resolve, 300));
   await installProbe(frame);
@@ -413,7 +420,7 @@ async function measureRun(browser: Browser, sshd: SshdFixture): Promise<RunFigur
     await page.addInitScript('globalThis.__name = (target) => target;');
     await page.addInitScript(markAppWindow);
     const frame = await openTerminal(page, host.url, sshd);
-    const appKey = await throughApp(page, frame);
+    const appKey = await throughApp(page, frame, FILLED_START);
     const rawKey = await throughSsh2(shell);
     const app: Timings[] = [];
     const raw: number[] = [];
@@ -463,7 +470,7 @@ const spread = (values: number[]) => {
 /** Measures and prints the runs, each against the raw round trip of its own, and their spread. */
 export async function keystrokeLatency(browser: Browser, sshd: SshdFixture): Promise<void> {
   console.log(
-    `keystroke latency, ${KEYSTROKES} keystrokes into \`cat\` at least ${TYPING_INTERVAL_MS} ms apart (after ${WARM_UP} not counted), ${RUNS} run(s)`,
+    `keystroke latency, ${KEYSTROKES} keystrokes into \`cat\` at least ${TYPING_INTERVAL_MS} ms apart, ${SCROLLBACK_FILL} lines of scrollback (after ${WARM_UP} not counted), ${RUNS} run(s)`,
   );
   const runs: RunFigures[] = [];
   for (let run = 1; run <= RUNS; run += 1) {
