@@ -19,7 +19,7 @@
  *   npm run bench:hostlist      (BENCH_ROUNDS sets the Node rounds, default 20; BENCH_SIZES the sizes)
  *   BENCH_SMOKE=1               200 hosts, one round of each, to show that the bench still runs
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -151,11 +151,18 @@ function changesTopEveryKey(hosts: readonly HostDocument[], typed: string): bool
   return true;
 }
 
-/** What is typed and deleted again, one key at a time. */
-function typedText(hosts: readonly HostDocument[]): string {
-  const typed = ['9999', '999', '99', '9'].find((candidate) => changesTopEveryKey(hosts, candidate));
-  if (!typed) throw new Error(`No typed text changes the top of a list of ${hosts.length} hosts with every key`);
-  return typed;
+/**
+ * What is typed and deleted again, one key at a time, a new text in each cycle: the list
+ * remembers the lists of texts it has shown, so typing one text again would cost less.
+ */
+function typedTextsOf(hosts: readonly HostDocument[]): string[] {
+  const texts: string[] = [];
+  for (const digit of '987654321') {
+    const typed = [4, 3, 2].map((length) => digit.repeat(length)).find((candidate) => changesTopEveryKey(hosts, candidate));
+    if (typed) texts.push(typed);
+  }
+  if (texts.length === 0) throw new Error(`No typed text changes the top of a list of ${hosts.length} hosts with every key`);
+  return texts;
 }
 
 /** Reloads the page and answers when, from its navigation, the first screen had been painted. */
@@ -181,11 +188,11 @@ interface BrowserFigures {
 }
 
 /** One device host and data directory per size, so every size starts from an empty store. */
-async function measureSize(browser: Browser, size: number): Promise<BrowserFigures> {
+async function measureSize(browser: Browser, served: string, size: number): Promise<BrowserFigures> {
   const hosts = makeHosts(size);
-  const typed = typedText(hosts);
+  const typedTexts = typedTextsOf(hosts);
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-hostlist-'));
-  const host = await startDeviceHost({ port: 0, dataDir, staticDir: TEST_WEB_BUILD.outputDir, quiet: true });
+  const host = await startDeviceHost({ port: 0, dataDir, staticDir: served, quiet: true });
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -207,11 +214,10 @@ async function measureSize(browser: Browser, size: number): Promise<BrowserFigur
     await page.locator(HOST_ROW).first().waitFor();
     await installKeystrokeProbe(page);
     await page.getByPlaceholder('Search hosts').click();
-    const keys = [...typed, ...Array.from(typed, () => 'Backspace')];
-    const cycles = (SMOKE ? 0 : 1) + Math.ceil(KEYSTROKES_TIMED / keys.length);
     const keystrokeMs: number[] = [];
-    for (let cycle = 0; cycle < cycles; cycle += 1) {
-      for (const key of keys) {
+    for (let cycle = 0; SMOKE ? cycle < 1 : keystrokeMs.length < KEYSTROKES_TIMED; cycle += 1) {
+      const typed = typedTexts[cycle % typedTexts.length];
+      for (const key of [...typed, ...Array.from(typed, () => 'Backspace')]) {
         const time = await timeKeystroke(page, key);
         // The first cycle warms the page up.
         if (SMOKE || cycle > 0) keystrokeMs.push(time);
@@ -227,16 +233,21 @@ async function measureSize(browser: Browser, size: number): Promise<BrowserFigur
 
 async function browserFigures(): Promise<BrowserFigures[]> {
   buildWebIfStale(TEST_WEB_BUILD);
+  // Served from a copy: another run rebuilding the shared build meanwhile would leave the
+  // reloaded page without its script.
+  const served = mkdtempSync(join(tmpdir(), 'corvane-bench-hostlist-web-'));
+  cpSync(TEST_WEB_BUILD.outputDir, served, { recursive: true });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? findProgram('chromium'),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   try {
     const figures: BrowserFigures[] = [];
-    for (const size of SIZES) figures.push(await measureSize(browser, size));
+    for (const size of SIZES) figures.push(await measureSize(browser, served, size));
     return figures;
   } finally {
     await browser.close();
+    rmSync(served, { recursive: true, force: true });
   }
 }
 

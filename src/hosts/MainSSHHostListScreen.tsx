@@ -14,7 +14,7 @@ import { useCorvaneSessions } from '../sessions';
 import { PullDownMenu, showAlert, useActiveDatabase, useHeaderSearch } from '../ui';
 import type { HostDocument } from '../data';
 import { recordConnection } from './hostDocuments';
-import { ALL_CATEGORIES, hostCategories } from './hostFilter';
+import { ALL_CATEGORIES } from './hostFilter';
 import { DEFAULT_VAULT_ID, hostListMenu, hostListMenuChoice, JOIN_COLLABORATION, vaultMenuId } from './hostListMenu';
 import { EDIT_SSH_HOST_ROUTE, JOIN_COLLABORATION_ROUTE, MY_SERVERS_ROUTE, SSH_SESSION_ROUTE } from '../navigation/routes';
 import { SSHHosts } from './SSHHosts';
@@ -71,8 +71,7 @@ export function MainSSHHostListScreen() {
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [selectedVault, setSelectedVault] = useState(DEFAULT_VAULT_ID);
   const [vaultSwitches, setVaultSwitches] = useState(0);
-  const { docs } = useHosts();
-  const categories = useMemo(() => hostCategories(docs), [docs]);
+  const { categories } = useHosts();
 
   useScreenView('Home');
   const clearSearch = useHeaderSearch(navigation, { placeholder: SEARCH_PLACEHOLDER, onChangeText: setSearch });

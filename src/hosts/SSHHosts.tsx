@@ -5,7 +5,7 @@ import { useAnalytics } from '../foundation/analytics';
 import { errorText, LongPressMenu, SECONDARY_TEXT_OPACITY, useActiveDatabase, usePalette } from '../ui';
 import { NO_CATEGORY_EMOJI, type HostDocument } from '../data';
 import { deleteDocument } from './documentWrites';
-import { filterHosts, lastConnectText } from './hostFilter';
+import { createHostFilter, lastConnectText } from './hostFilter';
 import { choosesDelete, DELETE_HOST, HOST_ITEM_MENU } from './itemMenus';
 import { useHosts } from './useHosts';
 import { EDIT_SSH_HOST_ROUTE } from '../navigation/routes';
@@ -129,8 +129,9 @@ export function SSHHosts({ navigation, search, category, onSelect, onClearSearch
   const { trackEvent } = useAnalytics();
   // Sorting 50,000 hosts takes many frames: the source keeps them sorted as the documents
   // change, and a keystroke only filters the sorted list.
-  const { docs, sorted, loading, error } = useHosts();
-  const shown = useMemo(() => filterHosts(sorted, search, category), [sorted, search, category]);
+  const { sorted, loading, error } = useHosts();
+  const filter = useMemo(() => createHostFilter(sorted), [sorted]);
+  const shown = useMemo(() => filter(search, category), [filter, search, category]);
 
   const choose = (doc: HostDocument, id: string) => {
     if (id === 'Connect') {
@@ -151,7 +152,7 @@ export function SSHHosts({ navigation, search, category, onSelect, onClearSearch
   const selectHost = useCallback((doc: HostDocument) => latest.current.onSelect(doc), []);
   const chooseFromMenu = useCallback((doc: HostDocument, id: string) => latest.current.choose(doc, id), []);
 
-  if (loading && docs.length === 0) {
+  if (loading && sorted.length === 0) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator />
@@ -165,7 +166,7 @@ export function SSHHosts({ navigation, search, category, onSelect, onClearSearch
       </View>
     );
   }
-  if (docs.length === 0) {
+  if (sorted.length === 0) {
     const connectFirst = () => {
       navigation.navigate(EDIT_SSH_HOST_ROUTE);
       trackEvent({ category: 'Home', action: 'Add SSH Host', name: 'fromEmptyHome' });
@@ -197,7 +198,7 @@ const INITIAL_ITEMS = 16;
  * Screens' worth of items kept rendered around the visible one. A keystroke renders again
  * every item whose host it changed, so fewer than the list's default keep it within a frame.
  */
-const WINDOW_SCREENS = 5;
+const WINDOW_SCREENS = 3;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },

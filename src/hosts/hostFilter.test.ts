@@ -1,9 +1,11 @@
 import { HOST_TYPE, type HostDocument } from '../data';
 import {
   ALL_CATEGORIES,
+  createHostFilter,
   displayedHosts,
   filterHosts,
   hostCategories,
+  hostCategoriesById,
   hostSearchTest,
   lastConnectText,
   listedHost,
@@ -30,6 +32,7 @@ const HOSTS = [
 ];
 
 const names = (hosts: readonly HostDocument[]) => hosts.map((shown) => shown.name ?? shown.host);
+const ids = (hosts: readonly HostDocument[]) => hosts.map((doc) => doc._id);
 
 describe('searching hosts', () => {
   it.each<[string, string, string[]]>([
@@ -64,6 +67,14 @@ describe('filtering by category', () => {
 
   it('offers each emoji once in the order the hosts come, never the globe', () => {
     expect(hostCategories([...HOSTS, host('g', 'g', '🌐'), host('z', 'z', '🇫🇷')])).toEqual(['🇩🇪', '🇫🇷']);
+  });
+
+  it('gives, from hosts in any order, the categories of the hosts in the order of their ids', () => {
+    const withId = (_id: string, emoji?: string) => ({ ...host(_id, `${_id}.example`, emoji), _id });
+    const byIds = [withId('a', '🐳'), withId('b', '🦊'), withId('c', '🌐'), withId('d', '🐳'), withId('e', '🇫🇷'), withId('f')];
+    const shuffled = [byIds[4], byIds[3], byIds[5], byIds[1], byIds[2], byIds[0]];
+    expect(hostCategoriesById(shuffled)).toEqual(hostCategories(byIds));
+    expect(hostCategoriesById(shuffled)).toEqual(['🐳', '🦊', '🇫🇷']);
   });
 });
 
@@ -152,6 +163,34 @@ describe('keeping the sorted list as hosts change', () => {
     const updated = updateSortedHosts(sortHosts(before), [named('a', 'Omega')], new Set());
     expect(filterHosts(updated, 'omeg', ALL_CATEGORIES).map((doc) => doc._id)).toEqual(['a']);
     expect(filterHosts(updated, 'alpha', ALL_CATEGORIES)).toEqual([]);
+  });
+});
+
+describe('filtering search after search as it is typed', () => {
+  const typedHosts = [
+    host('web-1', '10.0.0.1', '🦊'),
+    host('Web-12', '10.0.1.2', '🐳'),
+    host('web(2)', 'web.example', '🦊'),
+    host('ΑΣ', 'greek.example'),
+    host('ας', 'final.example'),
+    host('db', 'db.example', '🦊'),
+  ];
+  const sorted = sortHosts(typedHosts);
+  const step = (search: string, category = ALL_CATEGORIES): [string, string] => [search, category];
+
+  it.each<[string, [string, string][]]>([
+    ['typing on and deleting again', ['w', 'we', 'web', 'web-', 'web-1', 'web-12', 'web-1', 'web-', 'web', ''].map((text) => step(text))],
+    ['a text that is no longer a narrowing of the one before', [step('web-1'), step('eb'), step('b-1'), step('web')]],
+    ['plain text turning into an expression and back', [step('web'), step('web('), step('web(2'), step('web(2)'), step('web')]],
+    ['a category chosen while a text stands', [step('web'), step('web', '🦊'), step('web-', '🦊'), step('web-', ALL_CATEGORIES)]],
+    // The capital sigma lower-cases by its place in the word: "Σ" to "σ", "ΑΣ" to "ας".
+    ['letter case that changes with the text around it', [step('Σ'), step('ΑΣ'), step('σ'), step('ς')]],
+    ['more texts than it remembers', ['d', 'db', ...Array.from({ length: 20 }, (_, n) => `x${n}`), 'db', 'd', ''].map((text) => step(text))],
+  ])('gives for %s what a filter of every host gives', (_case, steps) => {
+    const filter = createHostFilter(sorted);
+    for (const [search, category] of steps) {
+      expect([search, category, ids(filter(search, category))]).toEqual([search, category, ids(filterHosts(sorted, search, category))]);
+    }
   });
 });
 

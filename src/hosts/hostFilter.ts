@@ -20,11 +20,23 @@ export interface ListedHost {
   readonly sortKey: string;
   /** For a search text that is no expression: matched in any letter case without one. */
   readonly lowerName: string;
+  /**
+   * The address and category as the tests read them, kept here too: the documents come
+   * in many shapes, and reading their fields host after host costs far more than these.
+   */
+  readonly address: string;
+  readonly emoji: string | undefined;
 }
 
 export function listedHost(doc: HostDocument): ListedHost {
   const name = doc.name ?? '';
-  return { doc, sortKey: `${doc.emoji || NO_CATEGORY_EMOJI}${doc.name || doc.host || ''}`, lowerName: name.toLowerCase() };
+  return {
+    doc,
+    sortKey: `${doc.emoji || NO_CATEGORY_EMOJI}${doc.name || doc.host || ''}`,
+    lowerName: name.toLowerCase(),
+    address: doc.host ?? '',
+    emoji: doc.emoji,
+  };
 }
 
 // Made once: building a collator costs far more than a comparison, and a sort makes many.
@@ -82,7 +94,7 @@ export function hostSearchTest(search: string): (host: ListedHost) => boolean {
   if (search === '') return () => true;
   if (!EXPRESSION_SYNTAX.test(search)) {
     const lower = search.toLowerCase();
-    return ({ doc, lowerName }) => lowerName.includes(lower) || (doc.host ?? '').includes(search);
+    return ({ lowerName, address }) => lowerName.includes(lower) || address.includes(search);
   }
   let pattern: RegExp | null;
   try {
@@ -90,7 +102,7 @@ export function hostSearchTest(search: string): (host: ListedHost) => boolean {
   } catch {
     pattern = null;
   }
-  return ({ doc }) => (pattern !== null && pattern.test(doc.name ?? '')) || (doc.host ?? '').includes(search);
+  return ({ doc, address }) => (pattern !== null && pattern.test(doc.name ?? '')) || address.includes(search);
 }
 
 /**
@@ -101,9 +113,44 @@ export function filterHosts(sorted: readonly ListedHost[], search: string, categ
   const passesSearch = hostSearchTest(search);
   const shown: HostDocument[] = [];
   for (const listed of sorted) {
-    if ((category === ALL_CATEGORIES || listed.doc.emoji === category) && passesSearch(listed)) shown.push(listed.doc);
+    if ((category === ALL_CATEGORIES || listed.emoji === category) && passesSearch(listed)) shown.push(listed.doc);
   }
   return shown;
+}
+
+/** Whether every host that plain text `next` keeps was kept by `before` too (letter case can change a text's length). */
+function narrows(before: string, next: string): boolean {
+  return !EXPRESSION_SYNTAX.test(next) && next.includes(before) && next.toLowerCase().includes(before.toLowerCase());
+}
+
+/** How many earlier searches a filter keeps: enough to delete a typed word key by key. */
+const REMEMBERED_SEARCHES = 16;
+
+/**
+ * `filterHosts` over one sorted list, for search after search as they are typed. A key
+ * typed onto plain text can only narrow what the text before kept, so only those hosts
+ * are tested again; the lists of earlier texts are kept, so deleting a key gives the
+ * list before it at once.
+ */
+export function createHostFilter(sorted: readonly ListedHost[]): (search: string, category: string) => readonly HostDocument[] {
+  const remembered = new Map<string, { listed: readonly ListedHost[]; docs: readonly HostDocument[] }>();
+  let last: { search: string; category: string; listed: readonly ListedHost[] } | null = null;
+  return (search, category) => {
+    const key = `${category}\n${search}`;
+    const known = remembered.get(key);
+    if (known) {
+      last = { search, category, listed: known.listed };
+      return known.docs;
+    }
+    const from = last && narrows(last.search, search) && last.category === category ? last.listed : sorted;
+    const passesSearch = hostSearchTest(search);
+    const listed = from.filter((host) => (category === ALL_CATEGORIES || host.emoji === category) && passesSearch(host));
+    const docs = listed.map((host) => host.doc);
+    if (remembered.size >= REMEMBERED_SEARCHES) remembered.delete(remembered.keys().next().value as string);
+    remembered.set(key, { listed, docs });
+    last = { search, category, listed };
+    return docs;
+  };
 }
 
 /** The hosts that pass the search and category tests, in the list's order. */
@@ -118,6 +165,21 @@ export function hostCategories(hosts: readonly HostDocument[]): string[] {
     if (emoji && emoji !== NO_CATEGORY_EMOJI) seen.add(emoji);
   }
   return [...seen];
+}
+
+/**
+ * The categories `hostCategories` gives for the hosts in the store's order of ids, from
+ * hosts in any order: each category where its host with the first id puts it, without
+ * sorting every host by id.
+ */
+export function hostCategoriesById(hosts: Iterable<HostDocument>): string[] {
+  const firstId = new Map<string, string>();
+  for (const { emoji, _id } of hosts) {
+    if (!emoji || emoji === NO_CATEGORY_EMOJI) continue;
+    const first = firstId.get(emoji);
+    if (first === undefined || _id < first) firstId.set(emoji, _id);
+  }
+  return [...firstId].sort(([, a], [, b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([emoji]) => emoji);
 }
 
 const DATE_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d/;

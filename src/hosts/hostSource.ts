@@ -6,30 +6,36 @@
  * the sorted list, keeps the first screen and every later change cheap.
  */
 import { HOST_TYPE, type HostDocument } from '../data';
-import { sortHosts, updateSortedHosts, type ListedHost } from './hostFilter';
+import { hostCategoriesById, sortHosts, updateSortedHosts, type ListedHost } from './hostFilter';
 
 /** What the list shows; a new object whenever any of it changes. */
 export interface HostSnapshot {
   /** True until the first read has delivered. */
   loading: boolean;
   error: Error | null;
-  /** In the store's order of ids. */
-  docs: readonly HostDocument[];
   /** In the list's order, with their search and sort keys. */
   sorted: readonly ListedHost[];
+  /** The categories to filter by, in the order `hostCategories` gives for the store's order of hosts. */
+  categories: readonly string[];
 }
 
 type DocumentChange = PouchDB.Core.ChangesResponseChange<object>;
 
 /** The part of a document database the source reads. */
-export type HostSourceDatabase = Pick<PouchDB.Database, 'changes'>;
+export type HostSourceDatabase = Pick<PouchDB.Database, 'changes' | 'info'>;
 
 export interface HostSource {
   subscribe: (listener: () => void) => () => void;
   getSnapshot: () => HostSnapshot;
 }
 
-const INITIAL: HostSnapshot = { loading: true, error: null, docs: [], sorted: [] };
+const INITIAL: HostSnapshot = { loading: true, error: null, sorted: [], categories: [] };
+
+/**
+ * Documents per request of the first read. The requests go out together: the device host
+ * reads and sends one part while the page takes in the part before.
+ */
+export const READ_PART = 5000;
 
 function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
@@ -43,10 +49,6 @@ function generation(rev: string | undefined): number {
 /** A refused document (the decryption's answer to a tampered one) comes as `null`. */
 function isHost(doc: DocumentChange['doc'] | null): doc is PouchDB.Core.ExistingDocument<HostDocument> {
   return doc != null && (doc as { type?: unknown }).type === HOST_TYPE && !doc._deleted;
-}
-
-function byId(a: HostDocument, b: HostDocument): number {
-  return a._id < b._id ? -1 : a._id > b._id ? 1 : 0;
 }
 
 /**
@@ -81,23 +83,20 @@ export function createHostSource(db: HostSourceDatabase): HostSource {
     if (!running || pending.size === 0) return;
     const changed: HostDocument[] = [];
     const removed = new Set<string>();
-    let idsChanged = false;
     for (const [id, doc] of pending) {
-      const had = hosts.has(id);
       if (doc) {
         changed.push(doc);
         hosts.set(id, doc);
-        idsChanged ||= !had;
-      } else if (had) {
-        removed.add(id);
-        hosts.delete(id);
-        idsChanged = true;
-      }
+      } else if (hosts.delete(id)) removed.add(id);
     }
     pending.clear();
     if (changed.length === 0 && removed.size === 0) return;
-    const docs = idsChanged ? [...hosts.values()].sort(byId) : snapshot.docs.map((doc) => hosts.get(doc._id) ?? doc);
-    publish({ loading: false, error: snapshot.error, docs, sorted: updateSortedHosts(snapshot.sorted, changed, removed) });
+    publish({
+      loading: false,
+      error: snapshot.error,
+      sorted: updateSortedHosts(snapshot.sorted, changed, removed),
+      categories: hostCategoriesById(hosts.values()),
+    });
   };
 
   /** Changes can overtake each other on their way through the decryption; an older revision never replaces a newer one. */
@@ -112,6 +111,31 @@ export function createHostSource(db: HostSourceDatabase): HostSource {
     }
   };
 
+  /** Takes a change of the first read, unless a newer revision of its document came already. */
+  const take = (change: DocumentChange) => {
+    if (change.deleted || !isHost(change.doc)) return;
+    const known = hosts.get(change.id);
+    if (!known || generation(change.doc._rev) >= generation(known._rev)) hosts.set(change.id, change.doc);
+  };
+
+  /**
+   * Every document, in parts of sequence numbers read at once. A part asks for the first
+   * `READ_PART` documents changed after its start, so together they miss none; a document
+   * changed meanwhile may come twice, and the feed from `since` brings its latest revision.
+   */
+  const readAll = async (current: () => boolean): Promise<number | string> => {
+    const { update_seq: since } = await db.info();
+    const last = typeof since === 'number' ? since : Number.parseInt(since, 10);
+    const starts = Number.isFinite(last) ? Array.from({ length: Math.max(1, Math.ceil(last / READ_PART)) }, (_, part) => part * READ_PART) : [0];
+    await Promise.all(
+      starts.map(async (start, part) => {
+        const { results } = await db.changes({ since: start, include_docs: true, ...(part < starts.length - 1 ? { limit: READ_PART } : {}) });
+        if (current()) results.forEach(take);
+      }),
+    );
+    return since;
+  };
+
   const start = () => {
     running = true;
     const read = ++reads;
@@ -119,19 +143,11 @@ export function createHostSource(db: HostSourceDatabase): HostSource {
     snapshot = INITIAL;
     hosts = new Map();
     pending.clear();
-    db.changes({ since: 0, include_docs: true }).then(
-      ({ results, last_seq }) => {
+    readAll(current).then(
+      (since) => {
         if (!current()) return;
-        const docs: HostDocument[] = [];
-        for (const change of results) {
-          if (!change.deleted && isHost(change.doc)) {
-            docs.push(change.doc);
-            hosts.set(change.id, change.doc);
-          }
-        }
-        docs.sort(byId);
-        publish({ loading: false, error: null, docs, sorted: sortHosts(docs) });
-        feed = db.changes({ since: last_seq, live: true, include_docs: true });
+        publish({ loading: false, error: null, sorted: sortHosts([...hosts.values()]), categories: hostCategoriesById(hosts.values()) });
+        feed = db.changes({ since, live: true, include_docs: true });
         // The feed settles when cancelled, and rejects when it fails.
         feed.on('change', receive).then(undefined, (failure: unknown) => {
           if (current()) fail(failure);
