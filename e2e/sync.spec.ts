@@ -82,6 +82,9 @@ test('signs in through the sign-in page, sets the vault password, and syncs', as
   await page.getByLabel('Host', { exact: true }).fill('10.1.2.3');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('synced server', { exact: true })).toBeVisible();
+  // The list shows the host as soon as it is stored, before the live sync has sent it:
+  // after a restart, "Synced" means that the sync has caught up, so the cloud holds it.
+  await page.reload();
   await expectSynced(page);
   await context.close();
 });
