@@ -104,6 +104,7 @@ export function CollaborationClientScreen() {
           break;
         case 'stdin':
           session.current?.appendInput(stdinElementOfInput(message.message, latestModifiers.current));
+          batched.inputSent();
           setModifiers({ ...NO_MODIFIERS });
           break;
         case 'resize':
@@ -120,10 +121,16 @@ export function CollaborationClientScreen() {
           break;
       }
     },
-    [selection],
+    [batched, selection],
   );
 
-  const stdin = useCallback((text: string) => session.current?.appendInput(stdinElementOfKey(text)), []);
+  const stdin = useCallback(
+    (text: string) => {
+      session.current?.appendInput(stdinElementOfKey(text));
+      batched.inputSent();
+    },
+    [batched],
+  );
 
   const keyboard: ControlKeysKeyboard = {
     dismissKeyboard: () => {
