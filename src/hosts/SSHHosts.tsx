@@ -1,5 +1,5 @@
 import { useTheme, type NavigationProp, type ParamListBase, type Theme } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAnalytics } from '../foundation/analytics';
 import { errorText, LongPressMenu, SECONDARY_TEXT_OPACITY, useActiveDatabase, usePalette } from '../ui';
@@ -152,6 +152,13 @@ export function SSHHosts({ navigation, search, category, onSelect, onClearSearch
   const selectHost = useCallback((doc: HostDocument) => latest.current.onSelect(doc), []);
   const chooseFromMenu = useCallback((doc: HostDocument, id: string) => latest.current.choose(doc, id), []);
 
+  // Other hosts are another list: its best matches are at the top, not at the place a
+  // long list had been scrolled to, which a short one cannot even reach.
+  const list = useRef<FlatList<HostDocument>>(null);
+  useLayoutEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [search, category]);
+
   if (loading && sorted.length === 0) {
     return (
       <View style={styles.centre}>
@@ -177,6 +184,7 @@ export function SSHHosts({ navigation, search, category, onSelect, onClearSearch
 
   return (
     <FlatList
+      ref={list}
       data={shown}
       keyExtractor={(doc) => doc._id}
       renderItem={({ item }) => <HostItem doc={item} onSelect={selectHost} onMenu={chooseFromMenu} />}
