@@ -10,7 +10,8 @@ import { answerFramingApp } from './frameCalls';
 import { inNativeWebView, postToHost } from './host';
 import { keyAction } from './keys';
 import { recogniseLongPress } from './longPress';
-import { DEFAULT_FLOW_MARKS, DEFAULT_SLICE_LIMITS, OutputQueue } from './outputQueue';
+import { nextTurn } from './nextTurn';
+import { OutputQueue } from './outputQueue';
 import { synchronizedPainting } from './paintPacing';
 import { dispatchTouch, isTouchKind } from './touch';
 import type { PageGlobals } from './pageGlobals';
@@ -142,10 +143,7 @@ function start(options: BootOptions): void {
     (data, parsed) => term.write(data, parsed),
     () => undefined,
     (held) => postToHost({ type: 'flow', held }),
-    DEFAULT_FLOW_MARKS,
-    DEFAULT_SLICE_LIMITS,
-    () => performance.now(),
-    synchronizedPainting(term),
+    { pacing: synchronizedPainting(term), nextTurn: nextTurn() },
   );
 
   // The app resets with a direct call; running it after the output sent before it keeps

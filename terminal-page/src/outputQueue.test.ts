@@ -22,7 +22,12 @@ const marks = { holdAbove: 100, releaseBelow: 20 };
 const slices = { sliceMs: 10, min: 20, max: 80 };
 
 function queueOn(term: ReturnType<typeof emulator>, options: { onFlow?: (held: boolean) => void; onSettled?: () => void; pacing?: PaintPacing } = {}) {
-  return new OutputQueue(term.write, options.onSettled ?? (() => undefined), options.onFlow, marks, slices, () => term.clock.now, options.pacing);
+  return new OutputQueue(term.write, options.onSettled ?? (() => undefined), options.onFlow, {
+    marks,
+    slices,
+    now: () => term.clock.now,
+    pacing: options.pacing,
+  });
 }
 
 describe('OutputQueue', () => {

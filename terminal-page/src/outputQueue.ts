@@ -58,6 +58,19 @@ export const DEFAULT_FLOW_MARKS: FlowMarks = { holdAbove: 384 * 1024, releaseBel
 /** The page's longest wait is about one slice: 35 ms leaves room below 50 ms for the rest of its work. */
 export const DEFAULT_SLICE_LIMITS: SliceLimits = { sliceMs: 8, min: 32 * 1024, max: 256 * 1024 };
 
+export interface OutputQueueOptions {
+  marks?: FlowMarks;
+  slices?: SliceLimits;
+  now?: () => number;
+  pacing?: PaintPacing;
+  /**
+   * Runs `then` in a later turn of the page. With it, the page gets a turn between any two
+   * slices (for a key, a timer, a message); without it, the next slice is written at once
+   * and the emulator works on for as long as its own turn lasts.
+   */
+  nextTurn?: (then: () => void) => void;
+}
+
 /** How much one slice's measured rate moves the estimate. */
 const RATE_WEIGHT = 0.25;
 
@@ -73,15 +86,24 @@ export class OutputQueue {
   /** When painting was held, while it is. */
   private paintHeldAt: number | undefined;
 
+  private readonly marks: FlowMarks;
+  private readonly limits: SliceLimits;
+  private readonly now: () => number;
+  private readonly pacing: PaintPacing | undefined;
+  private readonly nextTurn: ((then: () => void) => void) | undefined;
+
   constructor(
     private readonly write: WriteWithCallback,
     private readonly onSettled: () => void,
     private readonly onFlow: (held: boolean) => void = () => undefined,
-    private readonly marks: FlowMarks = DEFAULT_FLOW_MARKS,
-    private readonly limits: SliceLimits = DEFAULT_SLICE_LIMITS,
-    private readonly now: () => number = () => performance.now(),
-    private readonly pacing?: PaintPacing,
-  ) {}
+    options: OutputQueueOptions = {},
+  ) {
+    this.marks = options.marks ?? DEFAULT_FLOW_MARKS;
+    this.limits = options.slices ?? DEFAULT_SLICE_LIMITS;
+    this.now = options.now ?? (() => performance.now());
+    this.pacing = options.pacing;
+    this.nextTurn = options.nextTurn;
+  }
 
   /** The size of the next slice. */
   get sliceBytes(): number {
@@ -154,7 +176,8 @@ export class OutputQueue {
         // A few bytes (an echo) tell the time of a turn of the page, not the emulator's pace.
         if (piece.length >= this.limits.min) this.timed(piece.length);
         this.paintIfDue();
-        this.pump();
+        if (this.nextTurn !== undefined && this.queuedBytes > 0) this.nextTurn(() => this.pump());
+        else this.pump();
         this.afterProgress();
       });
     }
