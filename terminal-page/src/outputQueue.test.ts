@@ -78,6 +78,25 @@ describe('OutputQueue', () => {
     expect([order, term.writes()]).toEqual([['reset'], [4]]);
   });
 
+  it('with a next turn, writes the next slice only in that turn, so the page gets one in between', () => {
+    const term = emulator();
+    const turns: (() => void)[] = [];
+    const queue = new OutputQueue(term.write, () => undefined, undefined, {
+      marks,
+      slices,
+      now: () => term.clock.now,
+      nextTurn: (then) => turns.push(then),
+    });
+    queue.push(filled(30, 1));
+    term.parseOne();
+    expect([term.writes(), turns.length]).toEqual([[], 1]);
+    turns.shift()!();
+    expect(term.writes()).toEqual([10]);
+    // The last slice leaves nothing waiting: settling needs no extra turn.
+    term.parseOne();
+    expect([queue.pendingBytes, turns.length]).toEqual([0, 0]);
+  });
+
   describe('discardWaiting', () => {
     it('drops what waits, keeps what the emulator has, lets the source flow again and keeps actions in their turn', () => {
       const term = emulator();
