@@ -206,7 +206,7 @@ const INITIAL_ITEMS = 16;
  * Screens' worth of items kept rendered around the visible one. A keystroke renders again
  * every item whose host it changed, so fewer than the list's default keep it within a frame.
  */
-const WINDOW_SCREENS = 3;
+const WINDOW_SCREENS = 2;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
