@@ -1,21 +1,15 @@
+import { joinPieces as concatBytes } from '../../src/platform/bridge/protocol';
+
 /**
  * Byte helpers over plain Uint8Array: with this compiler and these Node typings a Buffer
  * does not pass as a Uint8Array, so buffers handed to typed code are viewed as one.
  */
 
+export { concatBytes };
+
 /** The same bytes, without a copy. */
 export function view(buffer: Buffer): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-}
-
-export function concatBytes(parts: readonly Uint8Array[], total = parts.reduce((sum, part) => sum + part.byteLength, 0)): Uint8Array {
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.byteLength;
-  }
-  return out;
 }
 
 export function uint32(value: number): Uint8Array {

@@ -66,7 +66,7 @@ export class OutputCoalescer {
   /** Sends what is gathered now, e.g. before an event that must follow the output. */
   flush(): void {
     if (this.size === 0) return;
-    const bytes = this.chunks.length === 1 ? this.chunks[0] : concatBytes(this.chunks, this.size);
+    const bytes = this.chunks.length === 1 ? this.chunks[0] : concatBytes(this.chunks);
     this.chunks = [];
     this.size = 0;
     this.deliver(bytes);
