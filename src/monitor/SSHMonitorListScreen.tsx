@@ -2,10 +2,9 @@ import { useNavigation, useTheme } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useFind } from 'use-pouchdb';
-import { HOST_TYPE, type HostDocument } from '../data';
+import type { HostDocument } from '../data';
 import { useAnalytics, useScreenView } from '../foundation/analytics';
-import { ALL_CATEGORIES, hostCategories, NO_LIMIT, SSHHosts, TYPE_INDEX } from '../hosts';
+import { ALL_CATEGORIES, SSHHosts, useHosts } from '../hosts';
 import type { MonitoringParamList } from '../navigation/routes';
 import { useCorvaneSessions } from '../sessions';
 import { PullDownMenu } from '../ui';
@@ -22,8 +21,7 @@ export function SSHMonitorListScreen() {
   const { addSession } = useCorvaneSessions();
   const { trackEvent } = useAnalytics();
   const [category, setCategory] = useState(ALL_CATEGORIES);
-  const { docs } = useFind<HostDocument>({ index: TYPE_INDEX, selector: { type: HOST_TYPE }, limit: NO_LIMIT });
-  const categories = useMemo(() => hostCategories(docs), [docs]);
+  const { categories } = useHosts();
   const menu = useMemo(() => monitorListMenu(categories, category), [categories, category]);
   useScreenView(MONITOR_LIST_SCREEN_VIEW);
 
