@@ -15,8 +15,8 @@ const MODULES = join(ROOT, 'node_modules');
 
 export const TERMINAL_PAGE = join(ROOT, 'assets', 'index.html');
 
-/** A change to any of these makes the built page stale. */
-const SOURCES = [__dirname, join(ROOT, 'package-lock.json')];
+/** A change to any of these makes the built page stale (the patches change the emulator it bundles). */
+const SOURCES = [__dirname, join(ROOT, 'package-lock.json'), join(ROOT, 'patches')];
 
 const FONT_FAMILY = 'hack_regular';
 const FONT_FILE = join(MODULES, 'hack-font', 'build', 'web', 'fonts', 'hack-regular.woff2');
