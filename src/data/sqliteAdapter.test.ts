@@ -208,4 +208,28 @@ describe('scheduling', () => {
       globalThis.setImmediate = saved;
     }
   });
+
+  it('reads queued together share one trip to the database, each with its own answer', async () => {
+    const db = openLocalDatabase('parts');
+    await db.bulkDocs(Array.from({ length: 12 }, (_, i) => ({ _id: `d${String(i).padStart(2, '0')}` })));
+    driver.answerInTrips = true;
+    driver.roundTrips = 0;
+    const parts = await Promise.all([0, 4, 8].map((since) => db.changes({ since, limit: 4 })));
+    expect(parts.map(({ results }) => results.map(({ id }) => id))).toEqual([
+      ['d00', 'd01', 'd02', 'd03'],
+      ['d04', 'd05', 'd06', 'd07'],
+      ['d08', 'd09', 'd10', 'd11'],
+    ]);
+    expect(driver.roundTrips).toBe(1);
+  });
+
+  it('a failing read among reads queued together fails alone', async () => {
+    const db = openLocalDatabase('failing-part');
+    await db.put({ _id: 'a' });
+    driver.refusedStatement = /maxSeq/;
+    const [changes, doc, again] = await Promise.allSettled([db.changes({ since: 0 }), db.get('a'), db.get('a')]);
+    expect(changes).toMatchObject({ status: 'rejected' });
+    expect(doc).toMatchObject({ status: 'fulfilled', value: { _id: 'a' } });
+    expect(again).toMatchObject({ status: 'fulfilled', value: { _id: 'a' } });
+  });
 });
