@@ -14,6 +14,16 @@ import type { CpuPoint, NetworkPoint } from './trendHistory';
 /** Shown for an interface in a sample where it has no rate (new, or its counters started again). */
 const NO_RATE = '–';
 
+/*
+ * The figures change every second. Lines of a fixed height (one line each) keep a new
+ * figure from changing the size of its row or card, so the page lays out only the text
+ * that changed instead of the cards around it.
+ */
+const SMALL_LINE = 15;
+const STRONG_LINE = 17;
+const PROCESS_LINE = 14;
+const CELL_GAP = 2;
+
 function MonitorCard({ title, children }: { title: string; children: ReactNode }) {
   const { colors } = useTheme();
   return (
@@ -114,14 +124,14 @@ function rateText(bytes: number | undefined): string {
 const InterfaceCell = memo(function InterfaceCell({ name, upload, download, color }: { name: string; upload: string; download: string; color: string }) {
   return (
     <View testID={`interface-${name}`} style={styles.cell}>
-      <Text style={[styles.strong, textColor(color)]} numberOfLines={1}>
+      <Text style={[styles.strong, styles.strongLine, textColor(color)]} numberOfLines={1}>
         {name}
       </Text>
-      <Text style={[styles.small, textColor(color)]}>
+      <Text style={[styles.small, styles.line, textColor(color)]} numberOfLines={1}>
         <Text style={textColor(MONITOR_COLORS.upload)}>↑ </Text>
         {upload}
       </Text>
-      <Text style={[styles.small, textColor(color)]}>
+      <Text style={[styles.small, styles.line, textColor(color)]} numberOfLines={1}>
         <Text style={textColor(MONITOR_COLORS.download)}>↓ </Text>
         {download}
       </Text>
@@ -240,15 +250,17 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '700' },
   bar: { height: 10, borderRadius: 5, overflow: 'hidden', flexDirection: 'row', width: '100%' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4 },
-  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6, height: SMALL_LINE },
   swatch: { width: 10, height: 10, borderRadius: 2 },
-  small: { fontSize: 13 },
+  small: { fontSize: 13, lineHeight: SMALL_LINE },
+  line: { height: SMALL_LINE },
   dim: { opacity: SECONDARY_TEXT_OPACITY },
-  strong: { fontSize: 15, fontWeight: '700' },
+  strong: { fontSize: 15, lineHeight: STRONG_LINE, fontWeight: '700' },
+  strongLine: { height: STRONG_LINE },
   medium: { fontWeight: '500' },
   cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
-  cell: { width: '50%', gap: 2, paddingRight: 8 },
+  cell: { width: '50%', height: STRONG_LINE + 2 * (SMALL_LINE + CELL_GAP), gap: CELL_GAP, paddingRight: 8 },
   fileSystem: { gap: 4, paddingVertical: 4 },
-  processRow: { flexDirection: 'row' },
-  processColumn: { flex: 1, fontSize: 12, fontWeight: '400', textAlign: 'left' },
+  processRow: { flexDirection: 'row', height: PROCESS_LINE },
+  processColumn: { flex: 1, height: PROCESS_LINE, fontSize: 12, lineHeight: PROCESS_LINE, fontWeight: '400', textAlign: 'left' },
 });
