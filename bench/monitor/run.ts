@@ -30,6 +30,13 @@ const SMOKE = process.env.BENCH_SMOKE === '1';
 const WINDOW_MS = SMOKE ? 3_000 : 30_000;
 const EARLY_MS = SMOKE ? 1_000 : 5_000;
 const HOST_NAME = 'bench monitored';
+/**
+ * A device host that has just started shrinks its heap (and its loader threads' heaps)
+ * once, about 8 s in, after the growth of loading its modules: some 150 ms of CPU time
+ * across its threads. A host a user runs did so long before they open a monitor, so the
+ * window starts once the host has been up this long.
+ */
+const HOST_SETTLE_MS = SMOKE ? 0 : 10_000;
 /** Heap figures move by a few kilobytes between collections; more than this is growth. */
 const MEMORY_SLACK_BYTES = 256 * 1024;
 
@@ -112,6 +119,7 @@ async function live(): Promise<boolean> {
   buildWebIfStale(TEST_WEB_BUILD);
   const sshd = await startSshd({ log: () => undefined });
   const host = await startHost();
+  const hostStarted = Date.now();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? findProgram('chromium'),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -119,6 +127,7 @@ async function live(): Promise<boolean> {
   try {
     const page = await browser.newPage({ viewport: { width: 414, height: 896 } });
     await openMonitor(page, host.url, sshd);
+    await page.waitForTimeout(Math.max(0, hostStarted + HOST_SETTLE_MS - Date.now()));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
 
