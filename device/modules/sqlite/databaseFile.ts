@@ -117,13 +117,15 @@ export class DatabaseFile {
       throw error;
     }
     if (statement.reader) {
-      const rows = statement.all(...params) as Array<Record<string, BridgeValue>>;
-      if (statement.readonly) return { rows, rowsAffected: 0 };
+      // Cells in column order: the answer sends the column names once, not with every row.
+      const rows = statement.raw(true).all(...params) as BridgeValue[][];
+      const columns = statement.columns().map((column) => column.name);
+      if (statement.readonly) return { columns, rows, rowsAffected: 0 };
       const change = this.lastChange.get() as { changes: number; rowid: number | bigint };
-      return { rows, rowsAffected: change.changes, insertId: Number(change.rowid) };
+      return { columns, rows, rowsAffected: change.changes, insertId: Number(change.rowid) };
     }
     const info = statement.run(...params);
-    return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
+    return { columns: [], rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
   }
 
   /** Forgets a page: its waiting work is dropped and its open transaction rolled back. */
@@ -218,6 +220,6 @@ export class DatabaseFile {
     const before = this.totals.get() as { total: number };
     this.connection.exec(sql);
     const after = this.totals.get() as { total: number; rowid: number | bigint };
-    return { rows: [], rowsAffected: after.total - before.total, insertId: Number(after.rowid) };
+    return { columns: [], rows: [], rowsAffected: after.total - before.total, insertId: Number(after.rowid) };
   }
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { BridgeClient } from '../../../src/platform/bridge/client.web';
 import { openBridgeDatabase } from '../../../src/platform/bridge/sqliteClient';
 import type { BridgeValue } from '../../../src/platform/bridge/protocol';
+import { unpackRows } from '../../../src/platform/bridge/sqliteRows';
 import { connectClient, settledYet, startTestHost, type TestHost } from '../../testing/hostFixture';
 
 const sqliteFile = (fixture: TestHost, name: string) => path.join(fixture.dataDir, 'sqlite', name);
@@ -12,9 +13,14 @@ async function openHandle(bridge: BridgeClient, name: string): Promise<number> {
   return opened.handle;
 }
 
+async function rowsOf(bridge: BridgeClient, handle: number, sql: string): Promise<Array<Record<string, BridgeValue>>> {
+  const answer = await bridge.call('sqlite', 'execute', [handle, sql]);
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer) || answer instanceof Uint8Array) throw new Error('not a result');
+  return unpackRows(answer, (value) => value);
+}
+
 async function countRows(bridge: BridgeClient, handle: number): Promise<BridgeValue> {
-  const result = (await bridge.call('sqlite', 'execute', [handle, 'SELECT count(*) AS n FROM t'])) as { rows: Array<{ n: BridgeValue }> };
-  return result.rows[0].n;
+  return (await rowsOf(bridge, handle, 'SELECT count(*) AS n FROM t'))[0].n;
 }
 
 describe('sqlite over the bridge', () => {
@@ -51,6 +57,21 @@ describe('sqlite over the bridge', () => {
       expect([...new Uint8Array(body as ArrayBuffer)]).toEqual([...bytes]);
     }
     expect(db.getDbPath()).toBe(sqliteFile(fixture, 'roundtrip.sqlite'));
+  });
+
+  it('selects back large text, with blobs and nulls between its cells, as it was stored', async () => {
+    const db = openBridgeDatabase(client(), { name: 'large-text.sqlite' });
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, json TEXT, body BLOB)');
+    const stored = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      json: JSON.stringify({ name: `Édge-${i} "quoted" \\ 🇯🇵`, note: 'x'.repeat(i) }),
+      body: i % 2 ? new Uint8Array([i & 255, 7]) : null,
+    }));
+    await db.transaction(async (tx) => {
+      for (const { json, body } of stored) await tx.execute('INSERT INTO t (json, body) VALUES (?, ?)', [json, body]);
+    });
+    const { rows } = await db.execute('SELECT id, json, body FROM t ORDER BY id');
+    expect(rows.map(({ id, json, body }) => ({ id, json, body: body instanceof ArrayBuffer ? new Uint8Array(body) : body }))).toEqual(stored);
   });
 
   it('answers rowsAffected and insertId of a statement that returns rows', async () => {
@@ -191,7 +212,6 @@ describe('sqlite over the bridge', () => {
     await expect(db.execute('SELECT 1')).rejects.toThrow('is closed');
     const check = client();
     const handle = await openHandle(check, 'binding-delete.sqlite');
-    const tables = await check.call('sqlite', 'execute', [handle, "SELECT name FROM sqlite_master WHERE type = 'table'"]);
-    expect(tables).toMatchObject({ rows: [] });
+    expect(await rowsOf(check, handle, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { packRows } from '../../../src/platform/bridge/sqliteRows';
 import { integerArg, optionalArrayArg, optionalIntegerArg, textArg } from '../../bridge/args';
 import { BridgeError } from '../../bridge/errors';
 import type { BridgeModule } from '../../bridge/module';
@@ -24,7 +25,8 @@ const closedByHost = () => new Error('The device host is shutting down');
  * SQLite over the bridge, one connection per database file in `dir`:
  *
  * - open(name) → {handle, path}
- * - execute(handle, sql, params?, transactionId?) → {rows, rowsAffected, insertId?}
+ * - execute(handle, sql, params?, transactionId?) → {columns, cells, values, text?, rowsAffected, insertId?}:
+ *   the rows packed as `packRows` does
  * - begin(handle, transactionId): the page picks the id (unique among its own), so it
  *   can send the transaction's statements without waiting for the answer
  * - commit(handle, transactionId), rollback(handle, transactionId)
@@ -84,7 +86,8 @@ export function sqliteModule(dir: string): BridgeModule {
         const handle = handleOf(id, session.id);
         return handle.file.inTurn(session.id, id, () => {
           stillOpen(id, handle);
-          return handle.file.execute(session.id, sql, params, transactionId);
+          const { columns, rows, ...counts } = handle.file.execute(session.id, sql, params, transactionId);
+          return { ...packRows(columns, rows), ...counts };
         });
       },
 

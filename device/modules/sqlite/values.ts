@@ -16,7 +16,9 @@ export function toSqlValue(value: BridgeValue | undefined): SqlValue {
 
 // A type alias rather than an interface, so that it fits BridgeValue's index signature.
 export type ExecuteResult = {
-  rows: Array<Record<string, BridgeValue>>;
+  columns: string[];
+  /** Each row's cells in the order of `columns`. */
+  rows: BridgeValue[][];
   rowsAffected: number;
   insertId?: number;
 };

@@ -1,6 +1,7 @@
 import type { DB, OpenOptions, QueryResult, Scalar, Transaction } from '../sqlite/types';
 import type { BridgeCaller } from './caller';
 import type { BridgeValue } from './protocol';
+import { unpackRows } from './sqliteRows';
 
 const MODULE = 'sqlite';
 /** The name of the host's error for a handle that belongs to an ended socket or host run. */
@@ -26,22 +27,18 @@ function toWireParams(params: Scalar[] | undefined): BridgeValue[] {
   });
 }
 
-/** Blob columns come back as ArrayBuffers of their own, as the phone's SQLite gives them. */
+/** The host sends cells of text, numbers, null and bytes; bytes become ArrayBuffers of their own, as the phone's SQLite gives them. */
+function toScalar(value: BridgeValue): Scalar {
+  if (value instanceof Uint8Array) return new Uint8Array(value).buffer;
+  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  throw new Error('Malformed SQLite result from the device host');
+}
+
 function toQueryResult(value: BridgeValue): QueryResult {
-  if (!isRecord(value) || !Array.isArray(value.rows) || typeof value.rowsAffected !== 'number') {
+  if (!isRecord(value) || typeof value.rowsAffected !== 'number') {
     throw new Error('Malformed SQLite result from the device host');
   }
-  // The host sends rows of column values only (text, numbers, null, bytes).
-  const rows = value.rows as Array<Record<string, Scalar>>;
-  for (const row of rows) {
-    for (const column in row) {
-      const cell = row[column];
-      if (cell instanceof Uint8Array) {
-        row[column] = new Uint8Array(cell).buffer;
-      }
-    }
-  }
-  const result: QueryResult = { rows, rowsAffected: value.rowsAffected };
+  const result: QueryResult = { rows: unpackRows(value, toScalar), rowsAffected: value.rowsAffected };
   if (typeof value.insertId === 'number') result.insertId = value.insertId;
   return result;
 }
