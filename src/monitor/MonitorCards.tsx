@@ -214,10 +214,17 @@ const sameCells = (before: ProcessRowProps, after: ProcessRowProps) =>
   before.color === after.color &&
   before.cells.every((cell, index) => cell === after.cells[index]);
 
+/*
+ * Only a user name and a command can be wider than their column; they end in an
+ * ellipsis. The state and the two percentages always fit, and a clip on each of their
+ * cells would only add to what every frame of the page composites.
+ */
+const CLIPPED_PROCESS_COLUMNS: ReadonlySet<number> = new Set([0, 4]);
+
 // The rows follow top's order by CPU use, so a row's cells often change one at a time.
-const ProcessCell = memo(function ProcessCell({ text, header, color }: { text: string; header: boolean; color: string }) {
+const ProcessCell = memo(function ProcessCell({ text, header, color, clipped }: { text: string; header: boolean; color: string; clipped: boolean }) {
   return (
-    <Text numberOfLines={1} style={[styles.processColumn, header ? styles.medium : null, textColor(color)]}>
+    <Text numberOfLines={clipped ? 1 : undefined} style={[styles.processColumn, header ? styles.medium : null, textColor(color)]}>
       {text}
     </Text>
   );
@@ -228,7 +235,7 @@ const ProcessRow = memo(function ProcessRow({ cells, header, color }: ProcessRow
   return (
     <View style={styles.processRow}>
       {cells.map((cell, at) => (
-        <ProcessCell key={at} text={cell} header={header} color={color} />
+        <ProcessCell key={at} text={cell} header={header} color={color} clipped={CLIPPED_PROCESS_COLUMNS.has(at)} />
       ))}
     </View>
   );
