@@ -1,5 +1,5 @@
 import { decodeMessage, encodeMessage, type BridgeValue } from './protocol';
-import { FROM_VALUES, packRows, unpackRows, type PackedRows } from './sqliteRows';
+import { FROM_VALUES, packRows, unpackRows, wideCell, type PackedRows } from './sqliteRows';
 
 const same = (value: BridgeValue) => value;
 
@@ -48,6 +48,16 @@ describe('packed query rows', () => {
     expect(new TextDecoder().decode(packed.text)).toBe(metadata('x'.repeat(20_000)));
   });
 
+  it('decodes ASCII text to strings of one byte per character, apart from text with wider characters', () => {
+    const packed = packRows(['id', 'doc'], [['host-1', '{"emoji":"🦊"}'], ['host-2', '{"name":"Édge"}']], 0);
+    expect(new TextDecoder().decode(packed.text)).toBe('host-1host-2');
+    expect(new TextDecoder().decode(packed.wideText)).toBe('{"emoji":"🦊"}{"name":"Édge"}');
+    expect(unpackRows(packed, same)).toEqual([
+      { id: 'host-1', doc: '{"emoji":"🦊"}' },
+      { id: 'host-2', doc: '{"name":"Édge"}' },
+    ]);
+  });
+
   it('gives a later duplicate column name the later cell, as row objects do', () => {
     expect(unpackRows(packRows(['v', 'v'], [[1, 2]]), same)).toEqual([{ v: 2 }]);
   });
@@ -58,16 +68,18 @@ describe('packed query rows', () => {
     return bytes;
   };
   const text = new TextEncoder().encode('abc');
+  const wideText = new TextEncoder().encode('é');
 
   it.each<[string, { [key: string]: BridgeValue }]>([
     ['no columns', { values: [] }],
     ['cells that do not fill the last row', { columns: ['a', 'b'], values: [1, 2, 3] }],
-    ['text without its cell lengths', { columns: ['a'], values: [], text }],
-    ['a text cell beyond the text', { columns: ['a'], values: [], cells: cellBytes(4), text }],
-    ['text left over', { columns: ['a'], values: [], cells: cellBytes(2), text }],
-    ['a negative length', { columns: ['a'], values: [], cells: cellBytes(-2), text }],
-    ['a value cell with no value left', { columns: ['a', 'b'], values: [], cells: cellBytes(3, FROM_VALUES), text }],
-    ['values left over', { columns: ['a'], values: [1], cells: cellBytes(3), text }],
+    ['text without its cell codes', { columns: ['a'], values: [], text, wideText }],
+    ['an ASCII cell beyond its text', { columns: ['a', 'b'], values: [], cells: cellBytes(4, wideCell(1)), text, wideText }],
+    ['a wide cell beyond its text', { columns: ['a', 'b'], values: [], cells: cellBytes(3, wideCell(2)), text, wideText }],
+    ['ASCII text left over', { columns: ['a', 'b'], values: [], cells: cellBytes(2, wideCell(1)), text, wideText }],
+    ['wide text left over', { columns: ['a'], values: [], cells: cellBytes(3), text, wideText }],
+    ['a value cell with no value left', { columns: ['a', 'b', 'c'], values: [], cells: cellBytes(3, wideCell(1), FROM_VALUES), text, wideText }],
+    ['values left over', { columns: ['a', 'b'], values: [1], cells: cellBytes(3, wideCell(1)), text, wideText }],
   ])('refuses a result with %s', (_label, packed) => {
     expect(() => unpackRows(packed, same)).toThrow('Malformed SQLite result from the device host');
   });

@@ -1,6 +1,6 @@
 /**
  * The rows of a query result as the device host sends them: the column names once, then
- * the cells of every row in one run. Large text travels as one UTF-8 byte array, so the
+ * the cells of every row in one run. Large text travels as UTF-8 byte arrays, so the
  * JSON documents a row holds cross the socket as they are rather than escaped into JSON
  * strings a second time, and the page decodes all of them in one pass instead of
  * parsing them out of the message. A result with little text keeps it among the values:
@@ -11,25 +11,36 @@ import type { BridgeValue } from './protocol';
 /** A type alias rather than an interface, so that it fits BridgeValue's index signature. */
 export type PackedRows = {
   columns: string[];
-  /** The cells that are not in `text`, in order: every cell when there is no `text`. */
+  /** The cells that are not packed as text, in order: every cell when nothing is. */
   values: BridgeValue[];
   /**
-   * With `text`: per cell, row after row, a little-endian int32, the length of its text
-   * in `text` (UTF-16 units) or `FROM_VALUES`. Bytes rather than JSON numbers, which the
-   * frame's decoder would visit one by one.
+   * With the texts: per cell, row after row, a little-endian int32: `FROM_VALUES`, the
+   * length of an ASCII text in `text`, or `wideCell(length)` of a text in `wideText`
+   * (lengths in UTF-16 units). Bytes rather than JSON numbers, which the frame's decoder
+   * would visit one by one.
    */
   cells?: Uint8Array;
-  /** The packed text cells end to end. */
+  /**
+   * The ASCII text cells end to end. Kept apart from the others so that they decode to
+   * a string of one byte per character, which JSON.parse reads faster than a string
+   * that holds an emoji somewhere.
+   */
   text?: Uint8Array;
+  /** The other text cells end to end, UTF-8. */
+  wideText?: Uint8Array;
 };
 
 /** A cell that is the next of `values`. */
 export const FROM_VALUES = -1;
 
+/** The code of a cell of `length` UTF-16 units in `wideText`. */
+export const wideCell = (length: number) => -2 - length;
+
 /** Text below this many UTF-16 units in all stays among the values. */
 export const PACKED_TEXT_MIN = 16 * 1024;
 
 const CELL_BYTES = 4;
+const NOT_ASCII = /[\u0080-\uffff]/;
 
 /** Packs rows given as arrays of cells in the order of `columns`. */
 export function packRows(columns: readonly string[], rows: readonly (readonly BridgeValue[])[], textMin = PACKED_TEXT_MIN): PackedRows {
@@ -45,22 +56,27 @@ export function packRows(columns: readonly string[], rows: readonly (readonly Br
     return { columns: [...columns], values };
   }
   const cells = new Uint8Array(cellCount * CELL_BYTES);
-  const lengths = new DataView(cells.buffer);
-  const texts: string[] = [];
+  const codes = new DataView(cells.buffer);
+  const ascii: string[] = [];
+  const wide: string[] = [];
   let index = 0;
   for (const row of rows) {
     for (const cell of row) {
-      if (typeof cell === 'string') {
-        lengths.setInt32(index * CELL_BYTES, cell.length, true);
-        texts.push(cell);
+      let code = FROM_VALUES;
+      if (typeof cell !== 'string') values.push(cell);
+      else if (NOT_ASCII.test(cell)) {
+        code = wideCell(cell.length);
+        wide.push(cell);
       } else {
-        lengths.setInt32(index * CELL_BYTES, FROM_VALUES, true);
-        values.push(cell);
+        code = cell.length;
+        ascii.push(cell);
       }
+      codes.setInt32(index * CELL_BYTES, code, true);
       index += 1;
     }
   }
-  return { columns: [...columns], values, cells, text: new TextEncoder().encode(texts.join('')) };
+  const encoder = new TextEncoder();
+  return { columns: [...columns], values, cells, text: encoder.encode(ascii.join('')), wideText: encoder.encode(wide.join('')) };
 }
 
 const malformed = () => new Error('Malformed SQLite result from the device host');
@@ -79,34 +95,44 @@ export function unpackRows<Cell>(
   packed: { [key: string]: BridgeValue | undefined },
   fromValue: (value: BridgeValue) => Cell,
 ): Array<Record<string, Cell | string>> {
-  const { columns, values, cells, text } = packed;
+  const { columns, values, cells, text, wideText } = packed;
   if (!isStringArray(columns) || !Array.isArray(values)) throw malformed();
-  const textPacked = cells !== undefined || text !== undefined;
-  if (textPacked && !(cells instanceof Uint8Array && text instanceof Uint8Array && cells.byteLength % CELL_BYTES === 0)) throw malformed();
+  const textPacked = cells !== undefined || text !== undefined || wideText !== undefined;
+  if (textPacked && !(cells instanceof Uint8Array && text instanceof Uint8Array && wideText instanceof Uint8Array && cells.byteLength % CELL_BYTES === 0)) {
+    throw malformed();
+  }
   const width = columns.length;
-  const lengths = cells instanceof Uint8Array ? new DataView(cells.buffer, cells.byteOffset, cells.byteLength) : null;
-  const cellCount = lengths ? lengths.byteLength / CELL_BYTES : values.length;
+  const codes = cells instanceof Uint8Array ? new DataView(cells.buffer, cells.byteOffset, cells.byteLength) : null;
+  const cellCount = codes ? codes.byteLength / CELL_BYTES : values.length;
   if (width === 0 ? cellCount !== 0 : cellCount % width !== 0) throw malformed();
-  // One string for all text cells: each cell is then a slice of it, not a decode of its own.
-  const decoded = text instanceof Uint8Array ? (textDecoder ??= new TextDecoder()).decode(text) : '';
+  // One string for each kind of text: a cell is then a slice of it, not a decode of its own.
+  textDecoder ??= new TextDecoder();
+  const asciiText = text instanceof Uint8Array ? textDecoder.decode(text) : '';
+  const otherText = wideText instanceof Uint8Array ? textDecoder.decode(wideText) : '';
   const rows: Array<Record<string, Cell | string>> = [];
-  let offset = 0;
+  let asciiOffset = 0;
+  let otherOffset = 0;
   let next = 0;
   for (let start = 0; start < cellCount; start += width) {
     const row: Record<string, Cell | string> = {};
     for (let column = 0; column < width; column += 1) {
-      const length = lengths ? lengths.getInt32((start + column) * CELL_BYTES, true) : FROM_VALUES;
-      if (length === FROM_VALUES) {
+      const code = codes ? codes.getInt32((start + column) * CELL_BYTES, true) : FROM_VALUES;
+      if (code === FROM_VALUES) {
         if (next >= values.length) throw malformed();
         row[columns[column]] = fromValue(values[next++]);
+      } else if (code >= 0) {
+        if (asciiOffset + code > asciiText.length) throw malformed();
+        row[columns[column]] = asciiText.slice(asciiOffset, asciiOffset + code);
+        asciiOffset += code;
       } else {
-        if (length < 0 || offset + length > decoded.length) throw malformed();
-        row[columns[column]] = decoded.slice(offset, offset + length);
-        offset += length;
+        const length = -2 - code;
+        if (otherOffset + length > otherText.length) throw malformed();
+        row[columns[column]] = otherText.slice(otherOffset, otherOffset + length);
+        otherOffset += length;
       }
     }
     rows.push(row);
   }
-  if (next !== values.length || offset !== decoded.length) throw malformed();
+  if (next !== values.length || asciiOffset !== asciiText.length || otherOffset !== otherText.length) throw malformed();
   return rows;
 }
