@@ -1,7 +1,7 @@
 import type { BridgeClient } from '../../src/platform/bridge/client.web';
-import { startSshd, type SshdFixture, type TestKey } from '../../scripts/sshd';
+import type { SshdFixture, TestKey } from '../../scripts/sshd';
 import { generatedOpenSshKey } from '../testing/generatedKey';
-import { connectClient, startTestHost, type TestHost } from '../testing/hostFixture';
+import { startEngineFixture, type EngineFixture } from '../testing/engineFixture';
 import { describeWithSshd } from '../testing/sshdSuite';
 import { EngineProbe } from '../testing/sshProbe';
 import { NEEDS_PASSPHRASE, WRONG_PASSPHRASE } from './privateKey';
@@ -10,9 +10,9 @@ jest.setTimeout(60_000);
 
 describeWithSshd('the SSH engine against sshd', () => {
   let sshd: SshdFixture;
-  let host: TestHost;
   let bridge: BridgeClient;
   let probe: EngineProbe;
+  let engine: EngineFixture | undefined;
   let tokenCount = 0;
   const newToken = () => `token-${(tokenCount += 1)}`;
 
@@ -41,17 +41,10 @@ describeWithSshd('the SSH engine against sshd', () => {
   }
 
   beforeAll(async () => {
-    sshd = await startSshd();
-    host = await startTestHost();
-    bridge = connectClient(host.host);
-    probe = new EngineProbe(bridge);
+    engine = await startEngineFixture();
+    ({ sshd, bridge, probe } = engine);
   });
-  afterAll(async () => {
-    probe?.close();
-    bridge?.close();
-    await host?.cleanup();
-    await sshd?.cleanup();
-  });
+  afterAll(() => engine?.stop());
 
   describe('authentication', () => {
     it('reports the connection before any credential, refuses a wrong password, then takes the right one', async () => {

@@ -1,6 +1,6 @@
-import { startSshd, type SshdFixture } from '../../scripts/sshd';
+import type { SshdFixture } from '../../scripts/sshd';
 import type { BridgeClient } from '../../src/platform/bridge/client.web';
-import { connectClient, startTestHost, type TestHost } from '../testing/hostFixture';
+import { startEngineFixture, type EngineFixture } from '../testing/engineFixture';
 import { describeWithSshd } from '../testing/sshdSuite';
 import { EngineProbe } from '../testing/sshProbe';
 import { SHELL_WINDOW_BYTES } from './connection';
@@ -12,23 +12,16 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
 
 describeWithSshd('a shell held during a flood', () => {
   let sshd: SshdFixture;
-  let host: TestHost;
   let bridge: BridgeClient;
   let probe: EngineProbe;
+  let engine: EngineFixture | undefined;
   let tokenCount = 0;
 
   beforeAll(async () => {
-    sshd = await startSshd();
-    host = await startTestHost();
-    bridge = connectClient(host.host);
-    probe = new EngineProbe(bridge);
+    engine = await startEngineFixture();
+    ({ sshd, bridge, probe } = engine);
   });
-  afterAll(async () => {
-    probe?.close();
-    bridge?.close();
-    await host?.cleanup();
-    await sshd?.cleanup();
-  });
+  afterAll(() => engine?.stop());
 
   async function floodingShell(): Promise<string> {
     const token = `flood-${(tokenCount += 1)}`;

@@ -1,7 +1,6 @@
-import { startSshd, type SshdFixture } from '../../scripts/sshd';
-import type { BridgeClient } from '../../src/platform/bridge/client.web';
+import type { SshdFixture } from '../../scripts/sshd';
 import type { SSHPayload } from '../../src/platform/ssh/types';
-import { connectClient, startTestHost, type TestHost } from '../testing/hostFixture';
+import { startEngineFixture, type EngineFixture } from '../testing/engineFixture';
 import { oneTimeCodes } from '../testing/oneTimeCodes';
 import { describeWithTwoFactorSshd } from '../testing/sshdSuite';
 import { ANSWERS, EngineProbe } from '../testing/sshProbe';
@@ -14,9 +13,8 @@ const KEYBOARD_ANSWERS = [...ANSWERS, ROUND];
 
 describeWithTwoFactorSshd('keyboard-interactive login through the engine against the two-factor sshd', () => {
   let sshd: SshdFixture;
-  let host: TestHost;
-  let bridge: BridgeClient;
   let probe: EngineProbe;
+  let engine: EngineFixture | undefined;
   let codes: ReturnType<typeof oneTimeCodes>;
   /** What the device host logged, and what anything in this process wrote to the console. */
   const logLines: string[] = [];
@@ -29,18 +27,12 @@ describeWithTwoFactorSshd('keyboard-interactive login through the engine against
         logLines.push(args.map((arg) => (arg instanceof Error ? (arg.stack ?? arg.message) : String(arg))).join(' '));
       });
     }
-    sshd = await startSshd({ twoFactor: true, log: (line) => logLines.push(line) });
+    const log = (line: string) => logLines.push(line);
+    engine = await startEngineFixture({ sshd: { twoFactor: true, log }, host: { quiet: false, log } });
+    ({ sshd, probe } = engine);
     codes = oneTimeCodes(sshd.totpSecret ?? '');
-    host = await startTestHost({ quiet: false, log: (line) => logLines.push(line) });
-    bridge = connectClient(host.host);
-    probe = new EngineProbe(bridge);
   });
-  afterAll(async () => {
-    probe?.close();
-    bridge?.close();
-    await host?.cleanup();
-    await sshd?.cleanup();
-  });
+  afterAll(() => engine?.stop());
 
   async function attached(): Promise<string> {
     const token = `kbd-${(tokenCount += 1)}`;

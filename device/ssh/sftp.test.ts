@@ -4,8 +4,9 @@ import http from 'node:http';
 import path from 'node:path';
 import type { BridgeClient } from '../../src/platform/bridge/client.web';
 import type { SFTPProgress } from '../../src/platform/ssh/types';
-import { startSshd, type SshdFixture } from '../../scripts/sshd';
-import { connectClient, startTestHost, type TestHost } from '../testing/hostFixture';
+import type { SshdFixture } from '../../scripts/sshd';
+import { startEngineFixture, type EngineFixture } from '../testing/engineFixture';
+import type { TestHost } from '../testing/hostFixture';
 import { describeWithSshd } from '../testing/sshdSuite';
 import { EngineProbe } from '../testing/sshProbe';
 
@@ -42,6 +43,7 @@ describeWithSshd('SFTP through the engine', () => {
   let host: TestHost;
   let bridge: BridgeClient;
   let probe: EngineProbe;
+  let engine: EngineFixture | undefined;
   let token: string;
   let base: string;
 
@@ -52,10 +54,8 @@ describeWithSshd('SFTP through the engine', () => {
       .map((event) => event.progress as SFTPProgress);
 
   beforeAll(async () => {
-    sshd = await startSshd();
-    host = await startTestHost();
-    bridge = connectClient(host.host);
-    probe = new EngineProbe(bridge);
+    engine = await startEngineFixture();
+    ({ sshd, host, bridge, probe } = engine);
     base = `http://127.0.0.1:${host.host.port}`;
 
     token = 'sftp-session';
@@ -68,12 +68,7 @@ describeWithSshd('SFTP through the engine', () => {
     await probe.send(token, 'sftp-upload', { remotePath: '/' });
     expect(await probe.request(token, 'sftp')).toMatchObject({ event: 'session-ready' });
   });
-  afterAll(async () => {
-    probe?.close();
-    bridge?.close();
-    await host?.cleanup();
-    await sshd?.cleanup();
-  });
+  afterAll(() => engine?.stop());
 
   it('lists a directory, folders first, a link to a folder counting as one', async () => {
     const dir = path.join(sshd.remoteDir, 'listing');
