@@ -4,9 +4,8 @@ import { expect, test, type BrowserContext, type Frame, type Page } from '@playw
 import { sshdUnavailable, startSshd, type SshdFixture } from '../scripts/sshd';
 import { TestDeviceHost } from './deviceHost';
 import {
-  addFirstServer,
-  alwaysShowControlKeys,
   answerPasswordPrompt,
+  openFirstServer,
   cellOf,
   controlKey,
   cursorLine,
@@ -155,14 +154,7 @@ test.describe.serial('the terminal of a first-time user', () => {
 
   test('starts without an account, adds the first server from the welcome panel and runs a command on it', async () => {
     const { url } = await host.start();
-    await addFirstServer(page, url, { name: HOST_NAME, host: sshd.host, port: sshd.port, user: sshd.user });
-
-    await alwaysShowControlKeys(page);
-    await page.getByText(HOST_NAME, { exact: true }).click();
-    await answerPasswordPrompt(page, sshd.password);
-
-    frame = await terminalFrame(page);
-    await expect.poll(() => cursorLine(frame)).toMatch(/[$#] $/);
+    frame = await openFirstServer(page, url, { name: HOST_NAME, host: sshd.host, port: sshd.port, user: sshd.user }, sshd.password);
     await run('echo "journey-$((6 * 7))"', 'journey-42');
     await expect(page.getByTestId('control-keys')).toBeVisible();
     await settled(frame);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { sshdUnavailable, startSshd, type SshdFixture } from '../scripts/sshd';
 import { TestDeviceHost } from './deviceHost';
-import { addFirstServer, answerPasswordPrompt, cursorLine, shoot, terminalFrame } from './terminalScreen';
+import { answerPasswordPrompt, openFirstServer, shoot } from './terminalScreen';
 
 import './pageStore';
 
@@ -77,11 +77,7 @@ test.describe.serial('the SFTP browser', () => {
       }),
     );
     const { url } = await host.start();
-    await addFirstServer(page, url, { name: HOST_NAME, host: sshd.host, port: sshd.port, user: sshd.user });
-    await page.getByText(HOST_NAME, { exact: true }).click();
-    await answerPasswordPrompt(page, sshd.password);
-    const frame = await terminalFrame(page);
-    await expect.poll(() => cursorLine(frame)).toMatch(/[$#] $/);
+    await openFirstServer(page, url, { name: HOST_NAME, host: sshd.host, port: sshd.port, user: sshd.user }, sshd.password);
   });
   test.afterAll(async () => {
     await context?.close();

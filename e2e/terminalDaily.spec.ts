@@ -4,9 +4,8 @@ import { expect, test, type BrowserContext, type Frame, type Page } from '@playw
 import { sshdUnavailable, startSshd, type SshdFixture } from '../scripts/sshd';
 import { TestDeviceHost } from './deviceHost';
 import {
-  addFirstServer,
-  alwaysShowControlKeys,
   answerPasswordPrompt,
+  openFirstServer,
   cellOf,
   controlKey,
   cursorLine,
@@ -14,7 +13,6 @@ import {
   screenText,
   settled,
   shoot,
-  terminalFrame,
   terminalSelection,
   typeInTerminal,
 } from './terminalScreen';
@@ -66,12 +64,7 @@ test.describe.serial('the terminal of a daily user', () => {
 
   test('connects to the server', async () => {
     const { url } = await host.start();
-    await addFirstServer(page, url, { name: HOST_NAME, host: sshd.host, port: sshd.port, user: sshd.user });
-    await alwaysShowControlKeys(page);
-    await page.getByText(HOST_NAME, { exact: true }).click();
-    await answerPasswordPrompt(page, sshd.password);
-    frame = await terminalFrame(page);
-    await expect.poll(() => cursorLine(frame)).toMatch(/[$#] $/);
+    frame = await openFirstServer(page, url, { name: HOST_NAME, host: sshd.host, port: sshd.port, user: sshd.user }, sshd.password);
     await run('echo "daily-$((6 * 7))"', /^daily-42$/m);
   });
 

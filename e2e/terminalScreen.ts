@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Frame, Locator, Page } from '@playwright/test';
+import { expect, type Frame, type Locator, type Page } from '@playwright/test';
 
 import './pageStore';
 
@@ -152,6 +152,20 @@ export async function answerPasswordPrompt(page: Page, password: string): Promis
   await answer.waitFor();
   await answer.fill(password);
   await page.getByText('OK', { exact: true }).click();
+}
+
+/**
+ * As a first-time user: adds the first server, keeps the control keys shown, opens the
+ * server and logs in with its password; answers the terminal once the shell's prompt shows.
+ */
+export async function openFirstServer(page: Page, url: string, server: FirstServer, password: string): Promise<Frame> {
+  await addFirstServer(page, url, server);
+  await alwaysShowControlKeys(page);
+  await page.getByText(server.name, { exact: true }).click();
+  await answerPasswordPrompt(page, password);
+  const frame = await terminalFrame(page);
+  await expect.poll(() => cursorLine(frame)).toMatch(/[$#] $/);
+  return frame;
 }
 
 /** Waits until the terminal has drawn everything it was given, plus one frame for the paint. */
