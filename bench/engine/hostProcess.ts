@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs';
 import { startDeviceHost } from '../../device/server';
+import { stopOnSignals } from '../../server-kit/stopOnSignals';
 import { tempDir } from '../../device/testing/hostFixture';
 
 async function main(): Promise<void> {
@@ -12,15 +13,9 @@ async function main(): Promise<void> {
   const staticDir = tempDir('bench-web');
   const host = await startDeviceHost({ port: 0, dataDir, staticDir, quiet: true });
   console.log(JSON.stringify({ port: host.port, secret: host.secret, origin: host.origin, pid: process.pid }));
-  process.on('SIGTERM', () => {
-    host
-      .close()
-      .finally(() => [dataDir, staticDir].forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })))
-      .then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-  });
+  stopOnSignals('the device host', () =>
+    host.close().finally(() => [dataDir, staticDir].forEach((dir) => fs.rmSync(dir, { recursive: true, force: true }))),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs';
 import { startDeviceHost } from '../../device/server';
+import { stopOnSignals } from '../../server-kit/stopOnSignals';
 import { tempDir } from '../../device/testing/hostFixture';
 import { TEST_WEB_BUILD } from '../../scripts/webBuild';
 
@@ -35,15 +36,7 @@ async function main(): Promise<void> {
     };
     process.send?.(usage);
   });
-  process.on('SIGTERM', () => {
-    host
-      .close()
-      .finally(() => fs.rmSync(dataDir, { recursive: true, force: true }))
-      .then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-  });
+  stopOnSignals('the device host', () => host.close().finally(() => fs.rmSync(dataDir, { recursive: true, force: true })));
 }
 
 main().catch((error: unknown) => {
