@@ -1,7 +1,8 @@
 import { firstValueFrom, filter } from 'rxjs';
 import { startSshd, type SshdFixture } from '../scripts/sshd';
 import type { BridgeClient } from '../src/platform/bridge/client.web';
-import { sshEngineOverBridge, type SSHBridge } from '../src/platform/ssh/engineOverBridge';
+import { sshEngineOverBridge } from '../src/platform/ssh/engineOverBridge';
+import { TrackedBridge } from './testing/trackedBridge';
 import { CorvaneSessionController } from '../src/sessions/CorvaneSessionController';
 import { scriptedPrompt } from '../src/sessions/testing/scriptedEngine';
 import { connectClient, startTestHost, type TestHost } from './testing/hostFixture';
@@ -26,17 +27,7 @@ describeWithSshd('a session controller over the bridge and the device host engin
   let sshd: SshdFixture;
   let host: TestHost;
   let bridge: BridgeClient;
-  // Messages still on their way to the host; the last ones are let through before the bridge closes.
-  const inFlight = new Set<Promise<unknown>>();
-  const trackedBridge = (): SSHBridge => ({
-    call(...args) {
-      const answer = bridge.call(...args);
-      inFlight.add(answer);
-      void answer.finally(() => inFlight.delete(answer)).catch(() => undefined);
-      return answer;
-    },
-    onEvent: (name, handler) => bridge.onEvent(name, handler),
-  });
+  const tracked = new TrackedBridge(() => bridge);
 
   beforeAll(async () => {
     sshd = await startSshd();
@@ -44,7 +35,7 @@ describeWithSshd('a session controller over the bridge and the device host engin
     bridge = connectClient(host.host);
   });
   afterAll(async () => {
-    await Promise.allSettled(inFlight);
+    await tracked.settled();
     bridge?.close();
     await host?.cleanup();
     await sshd?.cleanup();
@@ -55,7 +46,7 @@ describeWithSshd('a session controller over the bridge and the device host engin
     const prompt = scriptedPrompt([sshd.password]);
     const controller = new CorvaneSessionController(
       { _id: 'h', _rev: '1-a', type: 'ssh-server', host: sshd.host, port: String(sshd.port), username: sshd.user },
-      { engine: sshEngineOverBridge(trackedBridge, noPage), prompt },
+      { engine: sshEngineOverBridge(tracked.get, noPage), prompt },
     );
     const decoder = new TextDecoder();
     let shown = '';

@@ -3,7 +3,8 @@ import { Server, type Prompt } from 'ssh2';
 import { startSshd, type SshdFixture } from '../../scripts/sshd';
 import type { BridgeClient } from '../../src/platform/bridge/client.web';
 import type { HostDocument } from '../../src/data';
-import { sshEngineOverBridge, type SSHBridge } from '../../src/platform/ssh/engineOverBridge';
+import { sshEngineOverBridge } from '../../src/platform/ssh/engineOverBridge';
+import { TrackedBridge } from '../testing/trackedBridge';
 import { CorvaneSessionController } from '../../src/sessions/CorvaneSessionController';
 import { scriptedPrompt } from '../../src/sessions/testing/scriptedEngine';
 import { generatedOpenSshKey } from '../testing/generatedKey';
@@ -78,17 +79,7 @@ describeWithTwoFactorSshd('a session controller logging in with keyboard-interac
   let host: TestHost;
   let bridge: BridgeClient;
   let codes: ReturnType<typeof oneTimeCodes>;
-  // Messages still on their way to the host; the last ones are let through before the bridge closes.
-  const inFlight = new Set<Promise<unknown>>();
-  const trackedBridge = (): SSHBridge => ({
-    call(...args) {
-      const answer = bridge.call(...args);
-      inFlight.add(answer);
-      void answer.finally(() => inFlight.delete(answer)).catch(() => undefined);
-      return answer;
-    },
-    onEvent: (name, handler) => bridge.onEvent(name, handler),
-  });
+  const tracked = new TrackedBridge(() => bridge);
 
   beforeAll(async () => {
     sshd = await startSshd({ twoFactor: true });
@@ -102,7 +93,7 @@ describeWithTwoFactorSshd('a session controller logging in with keyboard-interac
   });
   afterEach(() => jest.restoreAllMocks());
   afterAll(async () => {
-    await Promise.allSettled(inFlight);
+    await tracked.settled();
     bridge?.close();
     await host?.cleanup();
     await sshd?.cleanup();
@@ -120,7 +111,7 @@ describeWithTwoFactorSshd('a session controller logging in with keyboard-interac
 
   async function connecting(doc: HostDocument, answers: (string | null)[]) {
     const prompt = scriptedPrompt(answers);
-    const controller = new CorvaneSessionController(doc, { engine: sshEngineOverBridge(trackedBridge, noPage), prompt });
+    const controller = new CorvaneSessionController(doc, { engine: sshEngineOverBridge(tracked.get, noPage), prompt });
     try {
       await controller.connect();
       return { prompt, failure: undefined };
