@@ -3,6 +3,7 @@ import { getLocalDB } from '../data';
 import type { HostDocument } from '../data';
 import type { SSHEvent } from '../platform/ssh/types';
 import { CorvaneSessionController, KEYCHAIN_READ_FAILED, type OutputChunk } from './CorvaneSessionController';
+import { sshServerDoc } from './testing/sessionFixtures';
 import {
   AUTHORIZED,
   CONNECTED,
@@ -22,15 +23,7 @@ const SPINNER_CLEAR = '\r\x1b[2K\n';
 
 const ALL_FAILED = 'All configured authentication methods failed';
 
-const host = (fields: Partial<HostDocument> = {}): HostDocument => ({
-  _id: 'host-1',
-  _rev: '1-a',
-  type: 'ssh-server',
-  host: 'example.org',
-  port: '22',
-  username: 'ops',
-  ...fields,
-});
+const host = sshServerDoc;
 
 function open(doc: HostDocument, script: Script = scriptedServer(), answers: (string | Error)[] = []) {
   const engine = scriptedEngine(script);

@@ -2,6 +2,7 @@ import type { HostDocument } from '../data';
 import type { SSHPayload } from '../platform/ssh/types';
 import { CorvaneSessionController } from './CorvaneSessionController';
 import { AUTHORIZED, CONNECTED, refused, scriptedEngine, scriptedPrompt, type Reply, type Script } from './testing/scriptedEngine';
+import { sshServerDoc } from './testing/sessionFixtures';
 
 const ALL_FAILED = 'All configured authentication methods failed';
 
@@ -47,15 +48,7 @@ function keyboardServer(rounds: ServerRound[], expected: string[][], methods: st
   };
 }
 
-const host = (fields: Partial<HostDocument>): HostDocument => ({
-  _id: 'h',
-  _rev: '1-a',
-  type: 'ssh-server',
-  host: 'example.org',
-  port: '22',
-  username: 'ops',
-  ...fields,
-});
+const host = sshServerDoc;
 
 function open(doc: HostDocument, script: Script, answers: (string | null | Error)[]) {
   const engine = scriptedEngine(script);
