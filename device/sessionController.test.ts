@@ -2,7 +2,7 @@ import { firstValueFrom, filter } from 'rxjs';
 import { startSshd, type SshdFixture } from '../scripts/sshd';
 import type { BridgeClient } from '../src/platform/bridge/client.web';
 import { sshEngineOverBridge } from '../src/platform/ssh/engineOverBridge';
-import { TrackedBridge } from './testing/trackedBridge';
+import { noPage, TrackedBridge } from './testing/trackedBridge';
 import { CorvaneSessionController } from '../src/sessions/CorvaneSessionController';
 import { scriptedPrompt } from '../src/sessions/testing/scriptedEngine';
 import { connectClient, startTestHost, type TestHost } from './testing/hostFixture';
@@ -14,14 +14,6 @@ jest.mock('../src/platform/prompt', () => ({}));
 jest.mock('../src/data', () => ({}));
 
 jest.setTimeout(60_000);
-
-const noPage = {
-  chooseFromMenu: () => Promise.resolve(null),
-  anchorOrigin: () => null,
-  chooseFile: () => Promise.resolve(null),
-  saveDownload: () => undefined,
-  fetch: () => Promise.reject(new Error('no uploads here')),
-};
 
 describeWithSshd('a session controller over the bridge and the device host engine', () => {
   let sshd: SshdFixture;

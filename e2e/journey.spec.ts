@@ -6,6 +6,7 @@ import { TestDeviceHost } from './deviceHost';
 import {
   answerPasswordPrompt,
   openFirstServer,
+  phonePage,
   cellOf,
   controlKey,
   cursorLine,
@@ -141,11 +142,7 @@ test.describe.serial('the terminal of a first-time user', () => {
   };
 
   test.beforeAll(async ({ browser }) => {
-    // A phone-sized screen, as the app is used.
-    context = await browser.newContext({ viewport: { width: 412, height: 915 }, permissions: ['clipboard-read', 'clipboard-write'] });
-    page = await context.newPage();
-    // A step that cannot happen fails as itself, not as the whole test running out of time.
-    page.setDefaultTimeout(15_000);
+    ({ context, page } = await phonePage(browser, { width: 412, height: 915 }));
   });
   test.afterAll(async () => {
     await context?.close();

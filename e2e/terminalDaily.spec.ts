@@ -6,6 +6,7 @@ import { TestDeviceHost } from './deviceHost';
 import {
   answerPasswordPrompt,
   openFirstServer,
+  phonePage,
   cellOf,
   controlKey,
   cursorLine,
@@ -53,9 +54,7 @@ test.describe.serial('the terminal of a daily user', () => {
   const captured = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8').trim().split(/\s+/).join(' ') : '');
 
   test.beforeAll(async ({ browser }) => {
-    context = await browser.newContext({ viewport: { width: 414, height: 896 }, permissions: ['clipboard-read', 'clipboard-write'] });
-    page = await context.newPage();
-    page.setDefaultTimeout(15_000);
+    ({ context, page } = await phonePage(browser));
   });
   test.afterAll(async () => {
     await context?.close();

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Frame, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Frame, type Locator, type Page } from '@playwright/test';
 
 import './pageStore';
 
@@ -121,6 +121,17 @@ export async function alwaysShowControlKeys(page: Page): Promise<void> {
       config: { ...config, appearance: { ...config.appearance, alwaysShowControlKeys: true } },
     });
   });
+}
+
+/**
+ * A phone-sized page that may use the clipboard. A step that cannot happen fails as
+ * itself after 15 s, not as the whole test running out of time.
+ */
+export async function phonePage(browser: Browser, viewport = { width: 414, height: 896 }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, permissions: ['clipboard-read', 'clipboard-write'] });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  return { context, page };
 }
 
 /** The server a first-time user adds, as the test sshd gives it. */

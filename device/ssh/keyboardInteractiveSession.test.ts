@@ -4,7 +4,7 @@ import { startSshd, type SshdFixture } from '../../scripts/sshd';
 import type { BridgeClient } from '../../src/platform/bridge/client.web';
 import type { HostDocument } from '../../src/data';
 import { sshEngineOverBridge } from '../../src/platform/ssh/engineOverBridge';
-import { TrackedBridge } from '../testing/trackedBridge';
+import { noPage, TrackedBridge } from '../testing/trackedBridge';
 import { CorvaneSessionController } from '../../src/sessions/CorvaneSessionController';
 import { scriptedPrompt } from '../../src/sessions/testing/scriptedEngine';
 import { generatedOpenSshKey } from '../testing/generatedKey';
@@ -20,14 +20,6 @@ jest.mock('../../src/data', () => ({}));
 jest.setTimeout(60_000);
 
 const ALL_FAILED = 'All configured authentication methods failed';
-
-const noPage = {
-  chooseFromMenu: () => Promise.resolve(null),
-  anchorOrigin: () => null,
-  chooseFile: () => Promise.resolve(null),
-  saveDownload: () => undefined,
-  fetch: () => Promise.reject(new Error('no uploads here')),
-};
 
 interface Round {
   prompts: Prompt[];

@@ -1,5 +1,5 @@
 import type { BridgeClient } from '../../src/platform/bridge/client.web';
-import type { SSHBridge } from '../../src/platform/ssh/engineOverBridge';
+import type { PageDuties, SSHBridge } from '../../src/platform/ssh/engineOverBridge';
 
 /**
  * The bridge as the engine binding reaches it, keeping the calls still on their way to the
@@ -25,3 +25,12 @@ export class TrackedBridge {
     await Promise.allSettled(this.inFlight);
   }
 }
+
+/** The page's part of the engine binding, where no page is: no menu, no files, no uploads. */
+export const noPage: PageDuties = {
+  chooseFromMenu: () => Promise.resolve(null),
+  anchorOrigin: () => null,
+  chooseFile: () => Promise.resolve(null),
+  saveDownload: () => undefined,
+  fetch: () => Promise.reject(new Error('no uploads here')),
+};
