@@ -39,6 +39,12 @@ export async function openTerminal(page: Page, appURL: string, sshd: SshdFixture
   await frameElement.waitFor({ timeout: 30_000 });
   const frame = await (await frameElement.elementHandle()).contentFrame();
   if (!frame) throw new Error('The terminal page has no frame');
+  await focusAtPrompt(frame);
+  return frame;
+}
+
+/** Waits until the terminal page shows a shell's prompt, then puts the keyboard on it. */
+export async function focusAtPrompt(frame: Frame): Promise<void> {
   await frame.waitForFunction(
     () => {
       const term = (globalThis as unknown as { term?: { buffer: { active: { getLine(i: number): { translateToString(): string } | undefined; length: number } } } }).term;
@@ -52,5 +58,4 @@ export async function openTerminal(page: Page, appURL: string, sshd: SshdFixture
     { polling: 50, timeout: 30_000 },
   );
   await frame.locator('.xterm').click();
-  return frame;
 }

@@ -14,6 +14,13 @@
  * browser then lays them out and paints them, and the last step times that too: the
  * task that follows the frame.
  *
+ * A third side shows what of that difference is the browser's own: the same terminal page
+ * in a sandboxed frame, with no app around it, on a WebSocket of its own to a bare relay
+ * that passes the shell's bytes both ways (./bareTerminal.ts). It pays what any terminal
+ * drawn in a browser frame pays — the key routed to the frame's process, a socket through
+ * the browser's network process, the frame that paints — and nothing else; the app's
+ * figure minus this one is what the app's own way adds.
+ *
  * Three runs, each on a device host and a page of its own, then the spread of their
  * figures. BENCH_SMOKE=1 types a few keys in one run, to show that the bench still runs.
  *
@@ -21,17 +28,18 @@
  * in a local user); bench/terminal/run.ts runs it after the throughput figures.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import readline from 'node:readline';
 import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
-import { Client, type ClientChannel } from 'ssh2';
+import type { ClientChannel } from 'ssh2';
 import { startSshd, type SshdFixture } from '../../scripts/sshd';
 import { findProgram } from '../../scripts/systemPrograms';
 import { buildWebIfStale, TEST_WEB_BUILD } from '../../scripts/webBuild';
 import { openTerminal } from './appDriver';
+import { bareContext, openBareTerminal, startBareRelay } from './bareTerminal';
+import { rawShell } from './rawShell';
 
 const SMOKE = process.env.BENCH_SMOKE === '1';
 const KEYSTROKES = SMOKE ? 10 : Number(process.env.BENCH_KEYSTROKES ?? 200);
@@ -308,30 +316,6 @@ export async function throughApp(page: Page, frame: Frame, start = 'clear; exec 
   };
 }
 
-/** SHA256 fingerprint as `ssh-keygen -l` prints it. */
-const fingerprintOf = (key: Uint8Array) => `SHA256:${createHash('sha256').update(key).digest('base64').replace(/=+$/, '')}`;
-
-/** A shell of its own on the same server, in a pty. */
-async function rawShell(sshd: SshdFixture): Promise<{ client: Client; shell: ClientChannel }> {
-  const client = new Client();
-  const expected = sshd.hostKeyFingerprint();
-  await new Promise<void>((resolve, reject) => {
-    client.once('ready', () => resolve());
-    client.once('error', reject);
-    client.connect({
-      host: sshd.host,
-      port: sshd.port,
-      username: sshd.user,
-      password: sshd.password,
-      hostVerifier: (key: Buffer) => fingerprintOf(new Uint8Array(key)) === expected,
-    });
-  });
-  const shell = await new Promise<ClientChannel>((resolve, reject) =>
-    client.shell({ term: 'xterm-256color', cols: 80, rows: 24 }, (error, channel) => (error ? reject(error) : resolve(channel))),
-  );
-  return { client, shell };
-}
-
 /** Bytes written into `cat` on a raw ssh2 shell, one at a time: milliseconds until each echo. */
 async function throughSsh2(shell: ClientChannel): Promise<() => Promise<number>> {
   let received = '';
@@ -404,6 +388,15 @@ export function stopHostProcess(child: ChildProcess): Promise<void> {
 interface RunFigures {
   raw: Distribution;
   app: Distribution;
+  /** The terminal page on its own socket to a bare relay: what the browser itself costs. */
+  bare: Distribution;
+}
+
+/** Scripts every page of the benchmark runs before its own. */
+async function prepare(context: { addInitScript: Page['addInitScript'] }): Promise<void> {
+  // tsx names the functions it compiles with a helper the page does not have.
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  await context.addInitScript(markAppWindow);
 }
 
 /**
@@ -414,31 +407,44 @@ async function measureRun(browser: Browser, sshd: SshdFixture): Promise<RunFigur
   const dataDir = fs.mkdtempSync(join(tmpdir(), 'corvane-bench-latency-'));
   const host = await startHostProcess(dataDir);
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-  const { client, shell } = await rawShell(sshd);
+  const relay = await startBareRelay(sshd);
+  const bareTerminal = await bareContext(browser);
+  const { client, shell } = await rawShell({ ...sshd, fingerprint: sshd.hostKeyFingerprint() });
   try {
-    // tsx names the functions it compiles with a helper the page does not have.
-    await page.addInitScript('globalThis.__name = (target) => target;');
-    await page.addInitScript(markAppWindow);
+    await prepare(page);
+    await prepare(bareTerminal);
     const frame = await openTerminal(page, host.url, sshd);
     const appKey = await throughApp(page, frame, FILLED_START);
+    const bareFrame = await openBareTerminal(bareTerminal, host.url, relay.url);
+    const bareKey = await throughApp(bareFrame.page(), bareFrame, FILLED_START);
     const rawKey = await throughSsh2(shell);
     const app: Timings[] = [];
     const raw: number[] = [];
-    // Alternated, so both see the same machine load.
+    const bare: number[] = [];
+    // Alternated, so all three see the same machine load.
     for (let i = 0; i < WARM_UP + KEYSTROKES; i += 1) {
       const timings = await appKey();
       const rawMs = await rawKey();
+      const bareTimings = await bareKey();
       if (i < WARM_UP) continue;
       app.push(timings);
       raw.push(rawMs);
+      bare.push(bareTimings.painted);
     }
     const appFigures = distribution(app.map((timings) => timings.painted));
     const rawFigures = distribution(raw);
+    const bareFigures = distribution(bare);
     const difference = appFigures.p50 - rawFigures.p50;
     console.log(`  (a) raw ssh2 round trip, byte written → echo received: ${summary(rawFigures)}`);
     console.log(`  (b) app, keydown in the page → echo in the xterm.js buffer + one animation frame: ${summary(appFigures)}`);
     console.log(
       `  p50 difference b − a = ${ms(difference)} (goal ≤ ${GOAL_MS} ms: ${difference <= GOAL_MS ? 'met' : 'missed'}); p99 difference ${ms(appFigures.p99 - rawFigures.p99)}`,
+    );
+    console.log(
+      `  (c) the terminal page alone on its own socket to a bare relay, keydown → echo + one animation frame: ${summary(bareFigures)}`,
+    );
+    console.log(
+      `  p50 difference c − a = ${ms(bareFigures.p50 - rawFigures.p50)} (what the browser costs any terminal in a frame); b − c = ${ms(appFigures.p50 - bareFigures.p50)} (what the app's way adds)`,
     );
     const framedFigures = distribution(app.map((timings) => timings.framed));
     console.log(`  (b') the same until that frame's style, layout and paint are done: ${summary(framedFigures)}`);
@@ -452,11 +458,13 @@ async function measureRun(browser: Browser, sshd: SshdFixture): Promise<RunFigur
       const figures = distribution(app.map((timings) => timings[step]));
       console.log(`    ${STEPS[step].padEnd(LABEL_WIDTH)} ${ms(figures.p50).padStart(9)} / ${ms(figures.p99)}`);
     }
-    return { raw: rawFigures, app: appFigures };
+    return { raw: rawFigures, app: appFigures, bare: bareFigures };
   } finally {
     shell.end();
     client.end();
     await page.close();
+    await bareTerminal.close();
+    await stopHostProcess(relay.child);
     await stopHostProcess(host.child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
@@ -487,6 +495,8 @@ export async function keystrokeLatency(browser: Browser, sshd: SshdFixture): Pro
     `  p50 difference b − a: ${spread(p50Differences)} (goal ≤ ${GOAL_MS} ms in the median: ${median <= GOAL_MS ? 'met' : 'missed'})`,
   );
   console.log(`  p99 difference b − a: ${spread(runs.map((figures) => figures.app.p99 - figures.raw.p99))}`);
+  console.log(`  p50 difference c − a (the browser's own): ${spread(runs.map((figures) => figures.bare.p50 - figures.raw.p50))}`);
+  console.log(`  p50 difference b − c (the app's way): ${spread(runs.map((figures) => figures.app.p50 - figures.bare.p50))}`);
 }
 
 async function main(): Promise<void> {
