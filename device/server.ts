@@ -9,6 +9,7 @@ import type { ModuleRegistry } from './bridge/router';
 import { APP_CONFIG_FILE, appVersion, DEFAULT_MAX_MESSAGE_BYTES, DEFAULT_STATIC_DIR, portFromEnv } from './config';
 import { defaultDataDir, ensurePrivateDir, lockDataDir } from './dataDir';
 import { createStaticHandler } from './http/staticFiles';
+import { SessionLines } from './http/sessionLines';
 import { TransferTickets } from './http/transferTickets';
 import { createTransferHandler } from './http/transfers';
 import { createModules } from './modules/registry';
@@ -135,10 +136,23 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
 
   const bridge = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES });
   const sockets = new Set<WebSocket>();
+  const track = (webSocket: WebSocket) => {
+    sockets.add(webSocket);
+    webSocket.once('close', () => sockets.delete(webSocket));
+  };
+  const sessionLines = new SessionLines(tickets, () => port, track);
   let nextConnection = 1;
 
   server.on('upgrade', (request, socket, head) => {
     socket.on('error', () => socket.destroy());
+    if (SessionLines.isLinePath(request)) {
+      const lineRefusal = sessionLines.upgrade(request, socket, head);
+      if (lineRefusal) {
+        log(`Refused a session line: ${lineRefusal.reason}`);
+        refuseUpgrade(socket, lineRefusal.status, lineRefusal.reason);
+      }
+      return;
+    }
     const refusal = checkUpgrade(request, secret, port);
     if (refusal) {
       log(`Refused bridge connection: ${refusal.reason}`);
@@ -146,8 +160,7 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
       return;
     }
     bridge.handleUpgrade(request, socket, head, (webSocket) => {
-      sockets.add(webSocket);
-      webSocket.once('close', () => sockets.delete(webSocket));
+      track(webSocket);
       serveConnection(webSocket, nextConnection++, modules, log);
     });
   });
@@ -167,6 +180,7 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
       server.closeAllConnections();
       await closeSockets(sockets);
       bridge.close();
+      sessionLines.close();
       await closeModules(modules, log);
       unlock();
       await stopped;

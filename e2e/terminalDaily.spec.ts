@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type BrowserContext, type Frame, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Frame, type Page, type WebSocket } from '@playwright/test';
 import { sshdUnavailable, startSshd, type SshdFixture } from '../scripts/sshd';
 import { TestDeviceHost } from './deviceHost';
 import {
@@ -43,6 +43,8 @@ test.describe.serial('the terminal of a daily user', () => {
   let context: BrowserContext;
   let page: Page;
   let frame: Frame;
+  /** Sockets the terminal page opened to its session's shell. */
+  const lines: WebSocket[] = [];
 
   const run = async (line: string, output: string | RegExp) => {
     await typeInTerminal(page, frame, `${line}\n`);
@@ -55,6 +57,9 @@ test.describe.serial('the terminal of a daily user', () => {
 
   test.beforeAll(async ({ browser }) => {
     ({ context, page } = await phonePage(browser));
+    page.on('websocket', (socket) => {
+      if (new URL(socket.url()).pathname.startsWith('/session-line/')) lines.push(socket);
+    });
   });
   test.afterAll(async () => {
     await context?.close();
@@ -65,6 +70,17 @@ test.describe.serial('the terminal of a daily user', () => {
     const { url } = await host.start();
     frame = await openFirstServer(page, url, { name: HOST_NAME, host: sshd.host, port: sshd.port, user: sshd.user }, sshd.password);
     await run('echo "daily-$((6 * 7))"', /^daily-42$/m);
+  });
+
+  test("keys and their echo take the terminal page's own line to the shell", async () => {
+    await expect.poll(() => lines.length).toBe(1);
+    const sent: string[] = [];
+    const received: string[] = [];
+    lines[0].on('framesent', ({ payload }) => sent.push(payload.toString()));
+    lines[0].on('framereceived', ({ payload }) => received.push(payload.toString()));
+    await run('echo "line-$((6 * 7))"', /^line-42$/m);
+    expect(sent.join('')).toContain('echo "line-$((6 * 7))"');
+    expect(received.join('')).toContain('line-42');
   });
 
   test('a two-line paste through the app\'s Paste waits at the prompt until Enter', async () => {

@@ -70,9 +70,9 @@ const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 /** Absolute times (ms) of one keystroke's steps in the app window. */
 interface AppMarks {
   armed: boolean;
-  /** The app window has the page's input message. */
+  /** The app window has the page's input message (or word that the page sent the key itself). */
   inApp: number;
-  /** The app writes its next frame to the bridge socket. */
+  /** The app writes its next frame to the bridge socket; 0 when the key went on the page's own line. */
   sent: number;
   /** The first socket frame after that carrying bytes: the echo (the write's answer is text). */
   received: number;
@@ -104,7 +104,7 @@ type Step = Exclude<keyof AppMarks | keyof PageMarks, 'armed' | 'keydown'>;
 const STEPS: Record<Step, string> = {
   dispatched: "keydown reaches the page's script",
   input: 'key handed on by the page',
-  inApp: 'input message in the app window',
+  inApp: 'key, or word of it, in the app window',
   sent: 'written to the bridge socket',
   received: 'echo frame from the bridge socket',
   posted: "posted on the page's channel",
@@ -169,7 +169,8 @@ export function markAppWindow(): void {
         post(message, transfer);
       }) as typeof this.port1.postMessage;
       this.port1.addEventListener('message', (event) => {
-        if (marks.armed && marks.inApp === 0 && typeof event.data === 'string' && event.data.includes('"stdin"')) marks.inApp = now();
+        // The key itself, or word of it when it went on the page's own line.
+        if (marks.armed && marks.inApp === 0 && typeof event.data === 'string' && /"(stdin|typed)"/.test(event.data)) marks.inApp = now();
       });
     }
   };
@@ -186,7 +187,7 @@ export function markAppWindow(): void {
       super(url, protocols);
       // Registered before the app sets its own handler, so it sees each frame first.
       this.addEventListener('message', (event) => {
-        if (marks.armed && marks.sent !== 0 && marks.received === 0 && event.data instanceof ArrayBuffer) marks.received = now();
+        if (marks.armed && marks.received === 0 && event.data instanceof ArrayBuffer) marks.received = now();
       });
     }
   };
@@ -311,7 +312,8 @@ export async function throughApp(page: Page, frame: Frame, start = 'clear; exec 
     const inPage = await frame.evaluate(() => (globalThis as unknown as ProbedPage).latencyProbe!.marks);
     const marks = { ...inApp, ...inPage };
     const timings = {} as Timings;
-    for (const step of Object.keys(STEPS) as Step[]) timings[step] = marks[step] - marks.keydown;
+    // A step the key did not take (the app's socket, for a key on the page's own line) has no time.
+    for (const step of Object.keys(STEPS) as Step[]) timings[step] = marks[step] === 0 ? Number.NaN : marks[step] - marks.keydown;
     return timings;
   };
 }
@@ -420,7 +422,7 @@ async function measureRun(browser: Browser, sshd: SshdFixture): Promise<RunFigur
     const rawKey = await throughSsh2(shell);
     const app: Timings[] = [];
     const raw: number[] = [];
-    const bare: number[] = [];
+    const bare: Timings[] = [];
     // Alternated, so all three see the same machine load.
     for (let i = 0; i < WARM_UP + KEYSTROKES; i += 1) {
       const timings = await appKey();
@@ -429,11 +431,11 @@ async function measureRun(browser: Browser, sshd: SshdFixture): Promise<RunFigur
       if (i < WARM_UP) continue;
       app.push(timings);
       raw.push(rawMs);
-      bare.push(bareTimings.painted);
+      bare.push(bareTimings);
     }
     const appFigures = distribution(app.map((timings) => timings.painted));
     const rawFigures = distribution(raw);
-    const bareFigures = distribution(bare);
+    const bareFigures = distribution(bare.map((timings) => timings.painted));
     const difference = appFigures.p50 - rawFigures.p50;
     console.log(`  (a) raw ssh2 round trip, byte written → echo received: ${summary(rawFigures)}`);
     console.log(`  (b) app, keydown in the page → echo in the xterm.js buffer + one animation frame: ${summary(appFigures)}`);
@@ -446,6 +448,11 @@ async function measureRun(browser: Browser, sshd: SshdFixture): Promise<RunFigur
     console.log(
       `  p50 difference c − a = ${ms(bareFigures.p50 - rawFigures.p50)} (what the browser costs any terminal in a frame); b − c = ${ms(appFigures.p50 - bareFigures.p50)} (what the app's way adds)`,
     );
+    // The same stretch on both: from the key leaving the page's emulator until its echo is back in the page.
+    const away = (timings: Timings) => timings.toPage - timings.input;
+    console.log(
+      `  key handed on → echo handed to the page, p50: app ${ms(distribution(app.map(away)).p50)}, terminal page alone ${ms(distribution(bare.map(away)).p50)}`,
+    );
     const framedFigures = distribution(app.map((timings) => timings.framed));
     console.log(`  (b') the same until that frame's style, layout and paint are done: ${summary(framedFigures)}`);
     console.log(`  p50 difference b' − a = ${ms(framedFigures.p50 - rawFigures.p50)}`);
@@ -455,7 +462,12 @@ async function measureRun(browser: Browser, sshd: SshdFixture): Promise<RunFigur
     console.log(`  of (b), the browser's own: key to the page's script ${ms(dispatch)}, parsed echo to its frame ${ms(frameWait)} (p50)`);
     console.log('  (b) step by step, time since the keydown, p50 / p99:');
     for (const step of Object.keys(STEPS) as Step[]) {
-      const figures = distribution(app.map((timings) => timings[step]));
+      const taken = app.map((timings) => timings[step]).filter((value) => !Number.isNaN(value));
+      if (taken.length === 0) {
+        console.log(`    ${STEPS[step].padEnd(LABEL_WIDTH)} (not on the way)`);
+        continue;
+      }
+      const figures = distribution(taken);
       console.log(`    ${STEPS[step].padEnd(LABEL_WIDTH)} ${ms(figures.p50).padStart(9)} / ${ms(figures.p99)}`);
     }
     return { raw: rawFigures, app: appFigures, bare: bareFigures };

@@ -44,9 +44,13 @@ function bytesOf(data: RawData): Uint8Array {
   return whole;
 }
 
+/** The text of a text frame. */
+export function textOf(data: RawData): string {
+  return textDecoder.decode(bytesOf(data));
+}
+
 function frameOf(data: RawData, isBinary: boolean): string | Uint8Array {
-  const bytes = bytesOf(data);
-  return isBinary ? bytes : textDecoder.decode(bytes);
+  return isBinary ? bytesOf(data) : textOf(data);
 }
 
 /** Serves one authorised page socket until it closes. */

@@ -55,5 +55,7 @@ describe('the terminal page', () => {
     expect(policy).toContain(`script-src 'sha256-${hash}' 'unsafe-eval';`);
     expect(policy).toContain("default-src 'none';");
     expect(policy).toContain('frame-ancestors http://127.0.0.1:8765');
+    // Sockets only to the session lines of its own host.
+    expect(policy).toContain('connect-src ws://127.0.0.1:8765/session-line/;');
   });
 });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_API_ENDPOINT } from '../../src/foundation/deploymentDefaults';
+import { LINE_PATH } from './transferTickets';
 
 /**
  * Content security policies of the two pages the device host serves. The app page runs
@@ -102,6 +103,8 @@ export function terminalPagePolicy(html: string, hostOrigin: string): string {
     "style-src 'unsafe-inline'",
     'font-src data:',
     'img-src data:',
+    // Its own socket to a session's shell, at a ticket's address on this host.
+    `connect-src ${hostOrigin.replace(/^http/, 'ws')}${LINE_PATH}`,
     "base-uri 'none'",
     "form-action 'none'",
     `frame-ancestors ${hostOrigin}`,

@@ -3,6 +3,8 @@ import type { Readable } from 'node:stream';
 
 export const DOWNLOADS_PATH = '/downloads/';
 export const UPLOADS_PATH = '/uploads/';
+/** Where the terminal page opens its own socket for a session's shell. */
+export const LINE_PATH = '/session-line/';
 
 /** How long a ticket waits to be used. */
 const TICKET_LIFETIME_MS = 15 * 60 * 1000;
@@ -31,6 +33,26 @@ export interface UploadTicket {
   receive(body: Readable, declaredLength: number | undefined): Promise<void>;
 }
 
+/** The page's end of a session line, as the session sees it. */
+export interface LineSocket {
+  /** The shell's output, as it also goes to the app. */
+  send(bytes: Uint8Array): void;
+  close(): void;
+}
+
+/**
+ * A session's shell straight to and from its terminal page, on a socket the page holds of
+ * its own: keys and their echo need not pass through the app's window on their way.
+ */
+export interface SessionLine {
+  /** Keys as the "session-stdin" message carries them. */
+  write(text: string): void;
+  /** The page's socket is open. */
+  opened(socket: LineSocket): void;
+  /** The page's socket has closed. */
+  closed(socket: LineSocket): void;
+}
+
 interface Entry<T> {
   ticket: T;
   /** An upload needs its SSH session; a finished download needs nothing. */
@@ -39,13 +61,15 @@ interface Entry<T> {
 }
 
 /**
- * Single-use, unguessable addresses for moving files between the page and the device
- * host over plain HTTP, beside the bridge. Each is good for one request within its
- * lifetime; an upload's also goes when its SSH session does.
+ * Single-use, unguessable addresses beside the bridge: for moving files between the page
+ * and the device host over plain HTTP, and for a terminal page's socket to its session's shell.
+ * Each is good for one request within its lifetime; an upload's and a session line's also
+ * go when their SSH session does.
  */
 export class TransferTickets {
   private readonly downloads = new Map<string, Entry<DownloadTicket>>();
   private readonly uploads = new Map<string, Entry<UploadTicket>>();
+  private readonly lines = new Map<string, Entry<SessionLine>>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -59,6 +83,11 @@ export class TransferTickets {
     return UPLOADS_PATH + this.issue(this.uploads, ticket, owner);
   }
 
+  /** Returns the path the terminal page opens its session line at. */
+  issueLine(line: SessionLine, owner: object): string {
+    return LINE_PATH + this.issue(this.lines, line, owner);
+  }
+
   takeDownload(id: string): DownloadTicket | null {
     return this.take(this.downloads, id);
   }
@@ -67,13 +96,20 @@ export class TransferTickets {
     return this.take(this.uploads, id);
   }
 
+  takeLine(id: string): SessionLine | null {
+    return this.take(this.lines, id);
+  }
+
   revokeOwner(owner: object): void {
-    for (const [id, entry] of this.uploads) if (entry.owner === owner) this.uploads.delete(id);
+    for (const map of [this.uploads, this.lines] as Map<string, Entry<unknown>>[]) {
+      for (const [id, entry] of map) if (entry.owner === owner) map.delete(id);
+    }
   }
 
   clear(): void {
     this.downloads.clear();
     this.uploads.clear();
+    this.lines.clear();
   }
 
   private issue<T>(map: Map<string, Entry<T>>, ticket: T, owner: object | null): string {

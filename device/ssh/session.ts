@@ -133,11 +133,30 @@ export class SshSession {
     if (this.closed) return;
     this.closed = true;
     this.queue.stop();
+    this.context.tickets.revokeOwner(this);
+    this.shell.closeLine();
     this.sftp.close();
     this.outputs.releaseAll();
     this.shell.forget();
     this.connection?.end();
     this.connection = null;
+  }
+
+  /**
+   * A single-use address for the terminal page's own socket to the shell: keys on it take
+   * the way of "session-stdin" messages, in turn with them, and the shell's output goes
+   * out on it as well as to the app.
+   */
+  lineTicket(): string {
+    if (this.closed) throw new Refusal('The session has ended');
+    return this.context.tickets.issueLine(
+      {
+        write: (text) => this.receive(MESSAGE.stdin, { data: text }),
+        opened: (socket) => this.shell.useLine(socket),
+        closed: (socket) => this.shell.lineClosed(socket),
+      },
+      this,
+    );
   }
 
   /** A single-use address the page posts a file to, which lands as `remoteDir`/`fileName` on the server. */

@@ -5,6 +5,8 @@ import type { SshConnection } from './connection';
 export interface EngineEvent {
   event: string;
   data?: Uint8Array | string;
+  /** For shell output: the terminal page has it already, on its own line. */
+  lined?: boolean;
   stream?: string;
   files?: BridgeValue;
   /** The directory an "sftp-ls" answer lists. */

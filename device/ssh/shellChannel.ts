@@ -1,11 +1,12 @@
 import type { ClientChannel } from 'ssh2';
+import type { LineSocket } from '../http/transferTickets';
 import type { ChannelOutputs } from './channelOutput';
 import { EVENT } from './channels';
 import type { SshConnection } from './connection';
 import { ViewerHold } from './flowControl';
 import type { PayloadReader } from './payload';
 import { reason, Refusal } from './refusal';
-import type { SessionLink } from './sessionLink';
+import type { EngineEvent, SessionLink } from './sessionLink';
 
 const TERM = 'xterm-256color';
 
@@ -27,6 +28,8 @@ export class ShellChannel {
   private channel: ClientChannel | null = null;
   private windowSize: WindowSize | null = null;
   private readonly viewer = new ViewerHold();
+  /** The terminal page's own socket to the shell, while it has one open. */
+  private line: LineSocket | undefined;
 
   constructor(
     private readonly link: SessionLink,
@@ -48,13 +51,16 @@ export class ShellChannel {
     }
     if (this.link.isClosed()) return;
     this.channel = channel;
-    this.outputs.pipe(channel, (bytes) => ({ event: EVENT.stdout, data: bytes }), this.viewer);
+    this.outputs.pipe(channel, (bytes) => this.outputEvent(bytes), this.viewer);
     let exit = 'The shell closed';
     channel.on('exit', (code: number | null, signal?: string) => {
       exit = signal ? `The shell was ended by signal ${signal}` : `The shell exited with status ${code ?? 'unknown'}`;
     });
     channel.on('close', () => {
-      if (this.channel === channel) this.onEnd(connection, exit);
+      if (this.channel !== channel) return;
+      // After the shell's last output (handed on as the channel closed), so the page's line carries it all.
+      this.closeLine();
+      this.onEnd(connection, exit);
     });
     this.link.send({ event: EVENT.connected });
     // The page may have measured its terminal before the shell existed.
@@ -75,6 +81,33 @@ export class ShellChannel {
     if (this.channel === null) throw new Refusal('No shell is open in this session');
     this.channel.write(data);
     if (data === INTERRUPT) this.outputs.discardWaiting(this.channel);
+  }
+
+  /** The page's own socket to the shell; a later one takes the place of an earlier one. */
+  useLine(socket: LineSocket): void {
+    const previous = this.line;
+    this.line = socket;
+    previous?.close();
+  }
+
+  lineClosed(socket: LineSocket): void {
+    if (this.line === socket) this.line = undefined;
+  }
+
+  closeLine(): void {
+    this.line?.close();
+    this.line = undefined;
+  }
+
+  /**
+   * Output goes to the app whatever else: it keeps the screen of a session that is not
+   * shown. With the page's own line open, the output goes on it too, marked so that the
+   * app knows the page has it already.
+   */
+  private outputEvent(bytes: Uint8Array): EngineEvent {
+    if (!this.line) return { event: EVENT.stdout, data: bytes };
+    this.line.send(bytes);
+    return { event: EVENT.stdout, data: bytes, lined: true };
   }
 
   resize(payload: PayloadReader): void {

@@ -31,6 +31,7 @@ interface Page {
  *
  * - message(token, channel, payload) → null at once; every answer is an "SSH" event
  * - uploadTicket(token, remoteDir, fileName, size) → {url}: where the page posts the file
+ * - lineTicket(token) → {url}: where the terminal page opens its own socket to the shell
  * - holdOutput(token, held) → null: the terminal drawing the shell is behind (or caught up)
  * - forgetHostKey(host, port, recordedFingerprint) → whether the recorded key was removed
  */
@@ -104,6 +105,13 @@ export function sshModule(options: SshModuleOptions): BridgeModule {
     return { url: session.uploadTicket(remoteDir, fileName, size) };
   };
 
+  const lineTicket = (args: BridgeValue[], bridge: BridgeSession): BridgeValue => {
+    const token = textArg(args, 0, 'token');
+    const session = pages.get(bridge.id)?.sessions.get(token);
+    if (!session) throw new BridgeError('No SSH session has this token', 404);
+    return { url: session.lineTicket() };
+  };
+
   const holdOutput = (args: BridgeValue[], bridge: BridgeSession): null => {
     const token = textArg(args, 0, 'token');
     const held = booleanArg(args, 1, 'held');
@@ -128,7 +136,7 @@ export function sshModule(options: SshModuleOptions): BridgeModule {
   };
 
   return {
-    methods: { message, uploadTicket, holdOutput, forgetHostKey },
+    methods: { message, uploadTicket, lineTicket, holdOutput, forgetHostKey },
     sessionClosed: (bridge) => closePage(bridge.id),
     close: async () => {
       [...pages.keys()].forEach(closePage);

@@ -131,6 +131,8 @@ export class CorvaneSessionController {
   readonly spinner: Spinner;
 
   readonly outputToTerminal$ = new Subject<OutputChunk>();
+  /** Shell output the terminal page has on its own line already: kept as what is handed over is, not handed over again. */
+  readonly lineOutput$ = new Subject<OutputChunk>();
   readonly connected$ = new Subject<void>();
   readonly authenticated$ = new Subject<void>();
   readonly ready$ = new Subject<void>();
@@ -146,6 +148,7 @@ export class CorvaneSessionController {
   readonly monitorSystem$ = new Subject<SystemSample>();
 
   private destroyed = false;
+  private shellOpened = false;
   /** The methods the server still takes, as the engine last reported them; undefined while unknown. */
   private serverMethods: string[] | undefined;
   private readonly keyboardInteractive$ = new Subject<KeyboardInteractiveRound>();
@@ -169,6 +172,11 @@ export class CorvaneSessionController {
 
   get isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** The engine has opened the session's shell, and neither it nor the session has closed since. */
+  get shellOpen(): boolean {
+    return this.shellOpened && !this.ended && !this.destroyed;
   }
 
   /** Connects and authenticates; on failure the controller is destroyed and the error says why. */
@@ -327,6 +335,11 @@ export class CorvaneSessionController {
     this.engine.sendMessage(this.token, channel, payload);
   }
 
+  /** Where the terminal page may open its own socket to this session's shell; null when the engine offers none. */
+  sessionLine(): Promise<string | null> {
+    return this.engine.sessionLine(this.token);
+  }
+
   /** The terminal showing this session is behind (held) or has caught up. */
   holdOutput(held: boolean): void {
     this.engine.holdOutput(this.token, held);
@@ -358,6 +371,7 @@ export class CorvaneSessionController {
         this.closed$.next();
         break;
       case CorvaneChannels.SESSION_READY:
+        this.shellOpened = true;
         this.ready$.next();
         break;
       case CorvaneChannels.SESSION_AUTHORIZED:
@@ -375,7 +389,7 @@ export class CorvaneSessionController {
         this.keyboardInteractive$.next(roundOf(event));
         break;
       case CorvaneChannels.SESSION_STDOUT:
-        this.onOutput(event.data);
+        this.onOutput(event.data, event.lined === true);
         break;
       case EXEC_CHANNEL:
         this.onExecOutput(event);
@@ -409,12 +423,12 @@ export class CorvaneSessionController {
     }
   };
 
-  private onOutput(data: OutputChunk | undefined): void {
+  private onOutput(data: OutputChunk | undefined, lined: boolean): void {
     if (data === undefined) return;
     if (this.isActive) {
       // Bytes that reach the terminal directly finish any character begun in the buffer.
       this.stdoutDecoder = undefined;
-      this.outputToTerminal$.next(data);
+      (lined ? this.lineOutput$ : this.outputToTerminal$).next(data);
       return;
     }
     const text =

@@ -490,3 +490,83 @@ describe('flow control', () => {
     expect(t.engine.holds.map((hold) => hold.held)).toEqual([true, false]);
   });
 });
+
+describe("the page's own line to the shell", () => {
+  const LINE = 'if (typeof sessionLine';
+
+  /** A shown session whose engine offers lines, with its shell open. */
+  async function lined(tokens = 1) {
+    const t = shown(tokens);
+    t.engine.sessionLine = (token) => Promise.resolve(`/session-line/${token}`);
+    for (const controller of t.controllers) t.engine.emit({ token: controller.token, event: 'session-ready' });
+    await flush();
+    return t;
+  }
+  const lineCalls = (scripts: string[]) => scripts.filter((script) => script.startsWith(LINE));
+  const lineTo = (token: string | null) =>
+    `if (typeof sessionLine === 'function') { sessionLine(${JSON.stringify(token === null ? null : `/session-line/${token}`)}); } true;`;
+
+  it('opens once the shell is open; output on it is felt and kept, not handed over again, and lets the page draw its line', async () => {
+    const t = await lined();
+    const [session] = t.controllers;
+    expect(lineCalls(t.scripts)).toEqual([lineTo(session.token)]);
+    t.clear();
+
+    t.post({ type: 'typed' });
+    expect(t.inputSent).toHaveBeenCalledTimes(1);
+    for (const text of ['echo', ' more']) t.engine.emit({ token: session.token, event: 'session-stdout', data: new TextEncoder().encode(text), lined: true });
+    expect(written(t.scripts)).toEqual([]);
+    // Said once, at the first output on the line; the echo of the typed key gives no pulse.
+    expect(t.scripts).toEqual(["if (typeof lineInOrder === 'function') { lineInOrder(); } true;"]);
+    expect(t.pulses).toEqual(['impactLight']);
+
+    // What the line showed comes back with the session, as output handed over does.
+    t.binding.setToken(undefined);
+    expect(session.getSavedBuffer()).toContain('echo more');
+  });
+
+  it('leaves keys to the app while a modifier is latched', async () => {
+    const t = await lined();
+    t.clear();
+    t.binding.setModifiers({ ctrl: true });
+    expect(t.scripts).toEqual(["if (typeof keysOnLine === 'function') { keysOnLine(false); } true;"]);
+    t.post({ type: 'stdin', message: 'c' });
+    expect(t.sentOn('session-stdin').map((message) => message.payload.data)).toEqual(['\x03']);
+    expect(t.scripts).toContain("if (typeof keysOnLine === 'function') { keysOnLine(true); } true;");
+  });
+
+  it('tells the page to leave keys to the app before it hands over a line opened while a modifier is latched', async () => {
+    const t = shown();
+    t.engine.sessionLine = (token) => Promise.resolve(`/session-line/${token}`);
+    t.binding.setModifiers({ alt: true });
+    t.engine.emit({ token: t.controllers[0].token, event: 'session-ready' });
+    await flush();
+    const keysOff = t.scripts.indexOf("if (typeof keysOnLine === 'function') { keysOnLine(false); } true;");
+    expect(keysOff).toBeGreaterThanOrEqual(0);
+    expect(t.scripts.indexOf(lineTo(t.controllers[0].token))).toBeGreaterThan(keysOff);
+  });
+
+  it('closes before the next session is shown, and opens one for it', async () => {
+    const t = await lined(2);
+    const [first, second] = t.controllers;
+    t.clear();
+    t.binding.setToken(second.token);
+    await flush();
+    const showing = t.scripts.indexOf('term.reset(); showSession(2); true;');
+    expect(t.scripts.indexOf(lineTo(null))).toBeLessThan(showing);
+    expect(t.scripts.indexOf(lineTo(second.token))).toBeGreaterThan(showing);
+    expect(t.scripts).not.toContain(lineTo(first.token));
+  });
+
+  it('leaves the line of a session that ended to the engine, which ends it after the last output, and a line asked for before never reaches the page', async () => {
+    const t = shown();
+    const [session] = t.controllers;
+    let answer: (url: string) => void = () => undefined;
+    t.engine.sessionLine = () => new Promise((resolve) => (answer = resolve));
+    t.engine.emit({ token: session.token, event: 'session-ready' });
+    t.engine.emit({ token: session.token, event: 'session-close', data: 'gone' });
+    answer('/session-line/late');
+    await flush();
+    expect(lineCalls(t.scripts)).toEqual([]);
+  });
+});

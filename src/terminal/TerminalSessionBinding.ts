@@ -8,6 +8,7 @@ import {
   CONTEXTMENU_CHANNEL,
   CorvaneChannels,
   SAVED_BUFFER_LIMIT,
+  type OutputChunk,
   type CorvaneSessionController,
 } from '../sessions';
 import { INTERRUPT, NO_MODIFIERS, shapeInput, type Modifiers } from './input';
@@ -31,6 +32,7 @@ const endTold = new WeakSet<BoundSession>();
 export type BoundSession = Pick<
   CorvaneSessionController,
   | 'outputToTerminal$'
+  | 'lineOutput$'
   | 'stderr$'
   | 'ready$'
   | 'contextmenu$'
@@ -44,6 +46,8 @@ export type BoundSession = Pick<
   | 'endReason'
   | 'sendMessageToNative'
   | 'holdOutput'
+  | 'sessionLine'
+  | 'shellOpen'
 >;
 
 export interface TerminalSessionBindingDeps {
@@ -96,6 +100,14 @@ export class TerminalSessionBinding {
   /** The shown session has ended; input is held back instead of sent. */
   private ended = false;
   private reconnectAsked = false;
+  /** The session the page holds (or has been asked to open) its own line to. */
+  private lineFor: BoundSession | undefined;
+  /** Counts the lines asked for, so that only the latest answer reaches the page. */
+  private lineAsks = 0;
+  /** The page may draw what comes on its line: all output handed over before it has been. */
+  private lineInOrder = false;
+  /** Whether the page sends keys on its line (it does unless told otherwise; the page keeps it from line to line). */
+  private keysOnLine = true;
   private subscriptions: Subscription[] = [];
   private disposed = false;
 
@@ -122,6 +134,7 @@ export class TerminalSessionBinding {
 
   setModifiers(modifiers: Partial<Modifiers>): void {
     this.modifiers = { ...this.modifiers, ...modifiers };
+    this.updateSessionLine();
   }
 
   /** Leaves the previous session (it keeps its output in its saved buffer from now) and takes up `token`'s. */
@@ -131,6 +144,7 @@ export class TerminalSessionBinding {
     this.token = token;
     this.reconnectAsked = false;
     this.setEnded(false);
+    this.updateSessionLine();
     if (token === undefined) return;
     const session = this.deps.getSession(token);
     if (!session) {
@@ -143,6 +157,9 @@ export class TerminalSessionBinding {
 
   pageLoaded(): void {
     if (this.disposed) return;
+    // A page that loads again has no line of its own any more, and sends keys on the next.
+    this.lineFor = undefined;
+    this.keysOnLine = true;
     this.deps.page.run(pageCalls.boot(this.deps.bootOptions));
   }
 
@@ -156,6 +173,10 @@ export class TerminalSessionBinding {
         break;
       case 'stdin':
         this.onInput(message.message);
+        break;
+      case 'typed':
+        this.typed = true;
+        this.deps.onInputSent?.();
         break;
       case 'resize':
         this.onResize(message);
@@ -231,6 +252,7 @@ export class TerminalSessionBinding {
     if (this.disposed) return;
     this.leave();
     this.token = undefined;
+    this.updateSessionLine();
     this.disposed = true;
   }
 
@@ -277,6 +299,35 @@ export class TerminalSessionBinding {
     }
     this.write(session.getSavedBuffer() ?? '');
     if (session.ended) this.onEnded(session);
+    this.updateSessionLine();
+  }
+
+  /**
+   * Hands the page a line of its own to the shown session's shell while its shell is open,
+   * so keys and their echo need not pass through here, and takes it back otherwise. Keys
+   * go on it only while nothing the app adds to a key (a latched Ctrl or Alt) is pending.
+   */
+  private updateSessionLine(): void {
+    const session = this.booted && !this.disposed ? this.session() : undefined;
+    const wanted = session?.shellOpen === true && !this.ended ? session : undefined;
+    if (wanted !== this.lineFor) {
+      // The engine ends the line of a shell that closed, after its last output; one left open is the page's to close.
+      const closeLine = this.lineFor?.shellOpen === true;
+      this.lineFor = wanted;
+      this.lineInOrder = false;
+      const ask = (this.lineAsks += 1);
+      if (closeLine) this.run(pageCalls.sessionLine(null));
+      wanted?.sessionLine().then(
+        (url) => {
+          if (url !== null && ask === this.lineAsks) this.run(pageCalls.sessionLine(url));
+        },
+        (error: unknown) => console.warn('The terminal page gets no line of its own to the shell; all goes through the app', error),
+      );
+    }
+    const keysOnLine = !this.modifiers.ctrl && !this.modifiers.alt;
+    if (this.lineFor === undefined || keysOnLine === this.keysOnLine) return;
+    this.keysOnLine = keysOnLine;
+    this.run(pageCalls.keysOnLine(keysOnLine));
   }
 
   /**
@@ -296,6 +347,7 @@ export class TerminalSessionBinding {
   private setEnded(ended: boolean): void {
     if (this.ended === ended) return;
     this.ended = ended;
+    this.updateSessionLine();
     this.deps.onEndedChange?.(ended);
   }
 
@@ -334,11 +386,15 @@ export class TerminalSessionBinding {
   private subscribe(session: BoundSession): void {
     this.subscriptions = [
       session.outputToTerminal$.subscribe((chunk) => {
-        // The echo of a key typed in the page is felt already; everything else gets a pulse.
-        if (this.typed) this.typed = false;
-        else this.deps.haptics.pulse('impactLight');
-        this.unsaved.append(chunk);
+        this.kept(chunk);
         this.write(chunk);
+      }),
+      session.lineOutput$.subscribe((chunk) => {
+        this.kept(chunk);
+        // Everything handed over so far came before this on the shell: the page may draw its line from here.
+        if (this.lineInOrder) return;
+        this.lineInOrder = true;
+        this.run(pageCalls.lineInOrder());
       }),
       session.stderr$.subscribe((text) => session.emitServiceMessage(text)),
       session.ready$.subscribe(() => {
@@ -347,8 +403,10 @@ export class TerminalSessionBinding {
         // The reset clears the screen and its scrollback: nothing shown before it comes back.
         this.unsaved.forget();
         session.setSavedBuffer('');
+        this.updateSessionLine();
       }),
       session.closed$.subscribe(() => {
+        this.updateSessionLine();
         if (this.booted) this.onEnded(session);
       }),
       session.contextmenu$.subscribe((choice) => {
@@ -356,6 +414,14 @@ export class TerminalSessionBinding {
         else if (choice === 'paste') this.paste();
       }),
     ];
+  }
+
+  /** Output the page has (or is handed now): felt, and kept as what the page shows. */
+  private kept(chunk: OutputChunk): void {
+    // The echo of a key typed in the page is felt already; everything else gets a pulse.
+    if (this.typed) this.typed = false;
+    else this.deps.haptics.pulse('impactLight');
+    this.unsaved.append(chunk);
   }
 
   private onInput(message: string): void {
@@ -368,7 +434,10 @@ export class TerminalSessionBinding {
     const text = shapeInput(message, this.modifiers);
     const used = this.modifiers.ctrl || this.modifiers.alt;
     this.modifiers = { ...NO_MODIFIERS };
-    if (used) this.deps.onModifiersChange?.({ ...this.modifiers });
+    if (used) {
+      this.deps.onModifiersChange?.({ ...this.modifiers });
+      this.updateSessionLine();
+    }
     this.sendInput(text);
   }
 

@@ -34,6 +34,12 @@ export const pageCalls = {
   paste: (text: string) => `paste(${literal(text)}); true;`,
   /** On an interrupt: output that waits in the page and is not drawn yet goes. */
   discardOutput: () => `if (typeof discardOutput === 'function') { discardOutput(); } true;`,
+  /** The page's own line to the shown session's shell, or none (null); a page without one ignores it. */
+  sessionLine: (url: string | null) => `if (typeof sessionLine === 'function') { sessionLine(${JSON.stringify(url)}); } true;`,
+  /** Output handed over before the line's has all been: the page draws its line's output from now on. */
+  lineInOrder: () => `if (typeof lineInOrder === 'function') { lineInOrder(); } true;`,
+  /** Whether the page sends keys on its line, or the app's way (a latched modifier changes them there). */
+  keysOnLine: (on: boolean) => `if (typeof keysOnLine === 'function') { keysOnLine(${on}); } true;`,
   blur: () => 'document.activeElement && document.activeElement.blur(); true',
   touch: (kind: TouchKind, x: number, y: number) => `touch(${literal(kind)}, ${x}, ${y}); true;`,
   preventScroll: (on: boolean) => `preventScroll = ${on}; true;`,

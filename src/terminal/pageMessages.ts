@@ -3,6 +3,8 @@ import type { TerminalSize } from './resize';
 /** What the terminal page posts back. */
 export type PageMessage =
   | { type: 'stdin'; message: string }
+  /** Keys went to the session on the page's own line (see `sessionLine`): their echo is on the way. */
+  | { type: 'typed' }
   | { type: 'booted' }
   | { type: 'select'; data: string }
   | ({ type: 'resize' } & TerminalSize)
@@ -33,6 +35,8 @@ export function parsePageMessage(text: string): PageMessage | undefined {
   switch (value.type) {
     case 'booted':
       return { type: 'booted' };
+    case 'typed':
+      return { type: 'typed' };
     case 'stdin':
       return typeof value.message === 'string' ? { type: 'stdin', message: value.message } : undefined;
     case 'serialize':

@@ -9,6 +9,7 @@ import { parseBootOptions, type BootOptions } from './bootOptions';
 import { answerFramingApp } from './frameCalls';
 import { inNativeWebView, postToHost } from './host';
 import { keyAction } from './keys';
+import { SessionLine } from './sessionLine';
 import { recogniseLongPress } from './longPress';
 import { nextTurn } from './nextTurn';
 import { OutputQueue } from './outputQueue';
@@ -171,8 +172,15 @@ function start(options: BootOptions): void {
     });
   };
   term.onResize(postSize);
-  term.onData((message) => postToHost({ type: 'stdin', message }));
-  term.onBinary((message) => postToHost({ type: 'stdin', message }));
+  const line = new SessionLine({
+    // Through the page's own entry for output, as the app's output comes.
+    output: (bytes) => page.stdoutBytes?.(bytes),
+    interrupted: () => output.discardWaiting(),
+  });
+  // Keys the line took are the app's to know of (their echo is on the way), not to send.
+  const typed = (message: string) => postToHost(line.send(message) ? { type: 'typed' } : { type: 'stdin', message });
+  term.onData(typed);
+  term.onBinary(typed);
   term.onSelectionChange(() => postToHost({ type: 'select', data: term.getSelection() }));
 
   const found = searchOptions(options);
@@ -207,6 +215,18 @@ function start(options: BootOptions): void {
     },
     discardOutput() {
       output.discardWaiting();
+      return true;
+    },
+    sessionLine(url: string | null) {
+      line.use(url);
+      return true;
+    },
+    lineInOrder() {
+      line.inOrder();
+      return true;
+    },
+    keysOnLine(on: boolean) {
+      line.keys(on);
       return true;
     },
     touch(kind: string, x: number, y: number) {

@@ -12,6 +12,12 @@ export interface PageGlobals {
   paste(text: string): boolean;
   /** Drops the output that waits to be drawn: the app saw the user interrupt the program. */
   discardOutput(): boolean;
+  /** Opens the page's own line to the shown session's shell at `url`, or closes it (null). */
+  sessionLine(url: string | null): boolean;
+  /** The app has handed over all output that came before the line's: the page draws the line's from now on. */
+  lineInOrder(): boolean;
+  /** Whether keys go on the line, or the app's way. */
+  keysOnLine(on: boolean): boolean;
   touch(kind: string, x: number, y: number): boolean;
   findNext(text: string): boolean;
   findPrevious(text: string): boolean;

@@ -70,9 +70,10 @@ function sshEventOf(value: BridgeValue): SSHEvent | null {
   return value as unknown as SSHEvent;
 }
 
-function uploadURL(ticket: BridgeValue): string {
+/** The address in a ticket the device host issued for `purpose`. */
+function ticketURL(ticket: BridgeValue, purpose: string): string {
   if (isRecord(ticket) && typeof ticket.url === 'string') return ticket.url;
-  throw new Error('the device host gave no upload address');
+  throw new Error(`the device host gave no ${purpose} address`);
 }
 
 /** The device host's reason for refusing an upload: a JSON `message`, or plain text. */
@@ -150,7 +151,7 @@ export function sshEngineOverBridge(bridge: () => SSHBridge, page: PageDuties): 
     if (!file) return;
     try {
       const ticket = await bridge().call(MODULE, 'uploadTicket', [token, remotePath, file.name, file.size]);
-      const response = await page.fetch(uploadURL(ticket), { method: 'POST', body: file });
+      const response = await page.fetch(ticketURL(ticket, 'upload'), { method: 'POST', body: file });
       if (!response.ok) throw new Error(await refusalOf(response));
     } catch (error) {
       const text = `Upload of ${file.name} to ${remotePath} failed: ${reason(error)}`;
@@ -207,6 +208,9 @@ export function sshEngineOverBridge(bridge: () => SSHBridge, page: PageDuties): 
       bridge()
         .call(MODULE, 'holdOutput', [token, held])
         .catch((error: unknown) => console.error(`${held ? 'Holding' : 'Releasing'} the shell output failed`, error));
+    },
+    async sessionLine(token) {
+      return ticketURL(await bridge().call(MODULE, 'lineTicket', [token]), 'session line');
     },
     async forgetHostKey(host, port, recordedFingerprint) {
       return (await bridge().call(MODULE, 'forgetHostKey', [host, port, recordedFingerprint])) === true;

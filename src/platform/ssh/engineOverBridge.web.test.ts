@@ -333,3 +333,18 @@ describe('a lost link to the device host', () => {
     expect(received).toEqual([{ token: 'alive', event: 'session-close', data: SESSION_LOST }]);
   });
 });
+
+describe('session line', () => {
+  it('asks the host for the address of a line to the shell', async () => {
+    const { host, ssh } = setUp();
+    host.answer = () => Promise.resolve({ url: '/session-line/once-1' });
+    await expect(ssh.sessionLine('t1')).resolves.toBe('/session-line/once-1');
+    expect(host.calls).toEqual([['ssh', 'lineTicket', ['t1']]]);
+  });
+
+  it('fails when the host gives no address', async () => {
+    const { host, ssh } = setUp();
+    host.answer = () => Promise.resolve(null);
+    await expect(ssh.sessionLine('t1')).rejects.toThrow('the device host gave no session line address');
+  });
+});

@@ -54,6 +54,8 @@ export const sshModule = {
     // Without it the output still all arrives; the terminal page queues what it cannot draw yet.
     nativeModule().holdOutput?.(token, held);
   },
+  // The engine runs inside the app here: the web view reaches it through the app.
+  sessionLine: () => Promise.resolve(null),
   addListener(listener: SSHEventListener): () => void {
     const subscription = eventSource().addListener(SSH_EVENT, (raw: NativeSSHEvent) =>
       listener(sshEventFromNative(raw)),

@@ -58,6 +58,8 @@ export interface SSHEvent {
   event: string;
   /** Output bytes ("session-stdout", "exec"), or text (errors, fingerprint, banner, menu choice). */
   data?: Uint8Array | string;
+  /** For "session-stdout": the terminal page has these bytes already, on its own line to the shell (see `sessionLine`). */
+  lined?: boolean;
   /** For "exec": the stream name given with the request. */
   stream?: string;
   /** For "sftp-ls". */
@@ -91,6 +93,12 @@ export interface SSHModuleService {
    * it flow again once it has caught up. Returns at once; nothing is dropped either way.
    */
   holdOutput(token: string, held: boolean): void;
+  /**
+   * Where the terminal page may open a socket of its own to the session's shell (a path on
+   * the page's host), so that keys and their echo need not pass through the app; null where
+   * the engine offers none. Each address is good for one socket.
+   */
+  sessionLine(token: string): Promise<string | null>;
   /** Adds a listener for every "SSH" event; returns its removal. */
   addListener(listener: SSHEventListener): () => void;
   /**

@@ -56,6 +56,8 @@ export function scriptedEngine(script: Script = {}): ScriptedEngine {
     holdOutput(token, held) {
       holds.push({ token, held });
     },
+    // Everything goes the app's way, as with an engine inside the app.
+    sessionLine: () => Promise.resolve(null),
     forgetHostKey(host, port, recordedFingerprint) {
       forgotten.push({ host, port, recordedFingerprint });
       return Promise.resolve(true);
