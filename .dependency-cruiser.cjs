@@ -154,13 +154,15 @@ module.exports = {
       name: 'terminal-page-shares-only-its-protocol',
       comment:
         'The terminal page runs in its own frame; it shares with the app only the frame protocol ' +
-        '(src/platform/terminalView/), the base64 helper, the page messages and the theme colour fields.',
+        '(src/platform/terminalView/), the wire of its own line to a shell (src/platform/bridge/sessionLine.ts), ' +
+        'the base64 helper, the page messages and the theme colour fields.',
       severity: 'error',
       from: { path: '^terminal-page/' },
       to: {
         path: '^src/',
         pathNot: [
           '^src/platform/terminalView/',
+          '^src/platform/bridge/sessionLine\\.ts$',
           '^src/platform/base64\\.ts$',
           '^src/terminal/pageMessages\\.ts$',
           '^src/settings/themeTypes\\.ts$',

@@ -43,7 +43,7 @@ test.describe.serial('the terminal of a daily user', () => {
   let context: BrowserContext;
   let page: Page;
   let frame: Frame;
-  /** Sockets the terminal page opened to its session's shell. */
+  /** Sockets the terminal page opened to its session's shell (one for keys, one its worker holds for bulk output). */
   const lines: WebSocket[] = [];
 
   const run = async (line: string, output: string | RegExp) => {
@@ -73,11 +73,13 @@ test.describe.serial('the terminal of a daily user', () => {
   });
 
   test("keys and their echo take the terminal page's own line to the shell", async () => {
-    await expect.poll(() => lines.length).toBe(1);
+    await expect.poll(() => lines.length).toBe(2);
     const sent: string[] = [];
     const received: string[] = [];
-    lines[0].on('framesent', ({ payload }) => sent.push(payload.toString()));
-    lines[0].on('framereceived', ({ payload }) => received.push(payload.toString()));
+    for (const line of lines) {
+      line.on('framesent', ({ payload }) => sent.push(payload.toString()));
+      line.on('framereceived', ({ payload }) => received.push(payload.toString()));
+    }
     await run('echo "line-$((6 * 7))"', /^line-42$/m);
     expect(sent.join('')).toContain('echo "line-$((6 * 7))"');
     expect(received.join('')).toContain('line-42');

@@ -57,5 +57,6 @@ describe('the terminal page', () => {
     expect(policy).toContain('frame-ancestors http://127.0.0.1:8765');
     // Sockets only to the session lines of its own host.
     expect(policy).toContain('connect-src ws://127.0.0.1:8765/session-line/;');
+    expect(policy).toContain('worker-src blob:;');
   });
 });

@@ -103,8 +103,9 @@ export function terminalPagePolicy(html: string, hostOrigin: string): string {
     "style-src 'unsafe-inline'",
     'font-src data:',
     'img-src data:',
-    // Its own socket to a session's shell, at a ticket's address on this host.
+    // Its own sockets to a session's shell, at a ticket's address on this host; a worker it makes holds one.
     `connect-src ${hostOrigin.replace(/^http/, 'ws')}${LINE_PATH}`,
+    'worker-src blob:',
     "base-uri 'none'",
     "form-action 'none'",
     `frame-ancestors ${hostOrigin}`,

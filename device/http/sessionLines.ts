@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { flushedMessage, SEQ_BYTES } from '../../src/platform/bridge/sessionLine';
 import { isLoopbackHost } from '../bridge/auth';
 import { textOf } from '../bridge/connection';
 import { LINE_PATH, TICKET_PATTERN, type LineSocket, type TransferTickets } from './transferTickets';
@@ -16,8 +17,9 @@ export interface LineUpgradeRefusal {
 }
 
 /**
- * Opens the terminal page's own socket to a session's shell: keys come in as text frames,
- * the shell's output goes out as binary ones. The page sits in a sandboxed frame with an
+ * Opens one of the terminal page's own sockets to a session's shell: keys come in as text
+ * frames, the shell's output goes out as binary ones, each numbered, since the output is
+ * shared out between the line's two sockets. The page sits in a sandboxed frame with an
  * origin of its own (its Origin header reads "null"), so the single-use ticket in the path,
  * issued to the app over the bridge for one session, is what lets it in; the Host must be
  * this device host's, as for every request.
@@ -41,12 +43,20 @@ export class SessionLines {
       return { status: 403, reason: `Host ${JSON.stringify(request.headers.host ?? '')} is not this device host` };
     }
     const id = new URL(request.url ?? '/', 'http://127.0.0.1').pathname.slice(LINE_PATH.length);
-    const line = TICKET_PATTERN.test(id) ? this.tickets.takeLine(id) : null;
-    if (!line) return { status: 404, reason: 'no such session line (each is good for one socket)' };
+    const ticket = TICKET_PATTERN.test(id) ? this.tickets.takeLine(id) : null;
+    if (!ticket) return { status: 404, reason: 'no such session line (each address is good for one socket)' };
+    const { line, bulk } = ticket;
     this.server.handleUpgrade(request, socket, head, (webSocket) => {
       this.onSocket(webSocket);
       const end: LineSocket = {
-        send: (bytes) => webSocket.send(bytes, { binary: true }),
+        // The number, then the bytes as they are, as two fragments of one message.
+        send: (seq, bytes) => {
+          const number = new Uint8Array(SEQ_BYTES);
+          new DataView(number.buffer).setUint32(0, seq);
+          webSocket.send(number, { binary: true, fin: false });
+          webSocket.send(bytes, { binary: true, fin: true });
+        },
+        flushed: (seq) => webSocket.send(flushedMessage(seq)),
         close: () => webSocket.close(NORMAL_CLOSURE, 'The session has ended'),
       };
       webSocket.on('message', (data, isBinary) => {
@@ -57,7 +67,7 @@ export class SessionLines {
         line.write(textOf(data));
       });
       webSocket.once('close', () => line.closed(end));
-      line.opened(end);
+      line.opened(end, bulk);
     });
     return null;
   }

@@ -33,24 +33,34 @@ export interface UploadTicket {
   receive(body: Readable, declaredLength: number | undefined): Promise<void>;
 }
 
-/** The page's end of a session line, as the session sees it. */
+/** One of the page's sockets of a session line, as the session sees it. */
 export interface LineSocket {
-  /** The shell's output, as it also goes to the app. */
-  send(bytes: Uint8Array): void;
+  /** A piece of the shell's output, numbered in the one order of all the line's sockets. */
+  send(seq: number, bytes: Uint8Array): void;
+  /** The user interrupted: output numbered below `seq` that the page has not drawn is to go. */
+  flushed(seq: number): void;
   close(): void;
 }
 
 /**
- * A session's shell straight to and from its terminal page, on a socket the page holds of
- * its own: keys and their echo need not pass through the app's window on their way.
+ * A session's shell straight to and from its terminal page, on sockets the page holds of
+ * its own: keys and their echo need not pass through the app's window on their way. The
+ * page holds two: one for keys and what answers them, read at once, and one for bulk
+ * output, read by a worker of the page's while the page is busy drawing.
  */
 export interface SessionLine {
   /** Keys as the "session-stdin" message carries them. */
   write(text: string): void;
-  /** The page's socket is open. */
-  opened(socket: LineSocket): void;
+  /** One of the page's sockets is open: the bulk one, or the one for keys. */
+  opened(socket: LineSocket, bulk: boolean): void;
   /** The page's socket has closed. */
   closed(socket: LineSocket): void;
+}
+
+/** A line's ticket: each of its two sockets has one. */
+export interface LineTicket {
+  line: SessionLine;
+  bulk: boolean;
 }
 
 interface Entry<T> {
@@ -69,7 +79,7 @@ interface Entry<T> {
 export class TransferTickets {
   private readonly downloads = new Map<string, Entry<DownloadTicket>>();
   private readonly uploads = new Map<string, Entry<UploadTicket>>();
-  private readonly lines = new Map<string, Entry<SessionLine>>();
+  private readonly lines = new Map<string, Entry<LineTicket>>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -83,9 +93,9 @@ export class TransferTickets {
     return UPLOADS_PATH + this.issue(this.uploads, ticket, owner);
   }
 
-  /** Returns the path the terminal page opens its session line at. */
-  issueLine(line: SessionLine, owner: object): string {
-    return LINE_PATH + this.issue(this.lines, line, owner);
+  /** Returns the path the terminal page opens one socket of a session line at. */
+  issueLine(ticket: LineTicket, owner: object): string {
+    return LINE_PATH + this.issue(this.lines, ticket, owner);
   }
 
   takeDownload(id: string): DownloadTicket | null {
@@ -96,7 +106,7 @@ export class TransferTickets {
     return this.take(this.uploads, id);
   }
 
-  takeLine(id: string): SessionLine | null {
+  takeLine(id: string): LineTicket | null {
     return this.take(this.lines, id);
   }
 

@@ -1,5 +1,5 @@
 import type { BridgeValue } from '../../src/platform/bridge/protocol';
-import type { TransferTickets } from '../http/transferTickets';
+import type { SessionLine, TransferTickets } from '../http/transferTickets';
 import { attachTarget, connectChecked, HostKeyChanged } from './attach';
 import { authenticateWithPassword, authenticateWithPrivateKey, KeyboardInteractiveSteps } from './authentication';
 import { ChannelOutputs } from './channelOutput';
@@ -143,20 +143,19 @@ export class SshSession {
   }
 
   /**
-   * A single-use address for the terminal page's own socket to the shell: keys on it take
+   * Single-use addresses for the terminal page's own sockets to the shell: keys on them take
    * the way of "session-stdin" messages, in turn with them, and the shell's output goes
-   * out on it as well as to the app.
+   * out on them as well as to the app.
    */
-  lineTicket(): string {
+  lineTicket(): { keys: string; bulk: string } {
     if (this.closed) throw new Refusal('The session has ended');
-    return this.context.tickets.issueLine(
-      {
-        write: (text) => this.receive(MESSAGE.stdin, { data: text }),
-        opened: (socket) => this.shell.useLine(socket),
-        closed: (socket) => this.shell.lineClosed(socket),
-      },
-      this,
-    );
+    const line: SessionLine = {
+      write: (text) => this.receive(MESSAGE.stdin, { data: text }),
+      opened: (socket, bulk) => this.shell.useLine(line, socket, bulk),
+      closed: (socket) => this.shell.lineClosed(socket),
+    };
+    const { tickets } = this.context;
+    return { keys: tickets.issueLine({ line, bulk: false }, this), bulk: tickets.issueLine({ line, bulk: true }, this) };
   }
 
   /** A single-use address the page posts a file to, which lands as `remoteDir`/`fileName` on the server. */

@@ -10,22 +10,25 @@ jest.setTimeout(60_000);
 
 const decoder = new TextDecoder();
 
-/** A page's end of a session line: what came on it, as text. */
+/** One of a page's sockets of a session line: the numbered output that came on it, and its text messages. */
 interface PageEnd {
   socket: WebSocket;
-  received: () => string;
+  pieces: { seq: number; text: string }[];
+  said: string[];
   closed: Promise<number>;
 }
 
 function openLine(origin: string, path: string, headers: Record<string, string> = {}): Promise<PageEnd> {
   const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}${path}`, { headers: { Origin: 'null', ...headers } });
-  let text = '';
+  const pieces: PageEnd['pieces'] = [];
+  const said: string[] = [];
   socket.on('message', (data: Buffer, isBinary) => {
-    if (isBinary) text += decoder.decode(data);
+    if (isBinary) pieces.push({ seq: data.readUInt32BE(0), text: decoder.decode(data.subarray(4)) });
+    else said.push(data.toString());
   });
   const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve({ socket, received: () => text, closed }));
+    socket.once('open', () => resolve({ socket, pieces, said, closed }));
     socket.once('unexpected-response', (_request, response) => reject(new Error(`refused with ${response.statusCode}`)));
     socket.once('error', reject);
   });
@@ -64,42 +67,65 @@ describeWithSshd("a terminal page's own line to its session's shell", () => {
     return token;
   }
 
-  const lineTicket = async (token: string) => ((await bridge.call('ssh', 'lineTicket', [token])) as { url: string }).url;
+  const lineTickets = async (token: string) => (await bridge.call('ssh', 'lineTicket', [token])) as { keys: string; bulk: string };
+  /** Both sockets of a line, and what came on them in the order of their numbers. */
+  async function openBoth(token: string) {
+    const { keys, bulk } = await lineTickets(token);
+    const ends = [await openLine(origin, keys), await openLine(origin, bulk)];
+    const inOrder = () =>
+      ends
+        .flatMap((end) => end.pieces)
+        .sort((a, b) => a.seq - b.seq)
+        .map((piece) => piece.text)
+        .join('');
+    const numbers = () => ends.flatMap((end) => end.pieces.map((piece) => piece.seq)).sort((a, b) => a - b);
+    return { keysEnd: ends[0], bulkEnd: ends[1], inOrder, numbers };
+  }
   const stdout = (token: string): SSHEvent[] => probe.events(token).filter((event) => event.event === 'session-stdout');
 
-  it('takes keys and carries the output, which still reaches the app, marked as on the line', async () => {
+  it('takes keys and carries the output, numbered across both sockets, which still reaches the app, marked as on the line', async () => {
     const token = await shellSession();
-    const line = await openLine(origin, await lineTicket(token));
+    const line = await openBoth(token);
     const before = stdout(token).length;
-    line.socket.send('echo on-$((6 * 7))-line\r');
-    await until(() => line.received().includes('on-42-line'), 'the output on the line');
-    await probe.waitForOutput(token, /on-42-line/);
+    // An answer to a key, then a flood: the flood goes on the bulk socket.
+    line.keysEnd.socket.send('echo on-$((6 * 7))-line; seq 1 20000\r');
+    await until(() => line.inOrder().includes('\n20000'), 'the output on the line');
+    await probe.waitForOutput(token, /\n20000/);
     const since = stdout(token).slice(before);
-    expect(since.length).toBeGreaterThan(0);
     expect(since.every((event) => event.lined === true)).toBe(true);
-    // What the line carried is what the app got, byte for byte.
-    expect(since.map((event) => decoder.decode(event.data as Uint8Array)).join('')).toBe(line.received());
+    // What the line carried is what the app got, byte for byte, numbered without a gap.
+    expect(line.inOrder()).toBe(since.map((event) => decoder.decode(event.data as Uint8Array)).join(''));
+    expect(line.numbers()).toEqual(line.numbers().map((_, index) => index));
+    expect(line.keysEnd.pieces.length).toBeGreaterThan(0);
+    expect(line.bulkEnd.pieces.length).toBeGreaterThan(0);
 
     // Once the page has closed its line, output goes to the app alone again.
-    line.socket.close();
-    await line.closed;
+    line.keysEnd.socket.close();
+    line.bulkEnd.socket.close();
+    await Promise.all([line.keysEnd.closed, line.bulkEnd.closed]);
     const after = stdout(token).length;
     await probe.send(token, 'session-stdin', { data: 'echo off-$((6 * 7))-line\r' });
     await probe.waitForOutput(token, /off-42-line/);
     expect(stdout(token).slice(after).some((event) => event.lined === true)).toBe(false);
+
+    // The page's next line, as when the session is shown again, is numbered afresh.
+    const next = await openBoth(token);
+    next.keysEnd.socket.send('echo again-$((6 * 7))\r');
+    await until(() => next.inOrder().includes('again-42'), 'the output on the next line');
+    expect(next.numbers()[0]).toBe(0);
   });
 
   it.each([
-    ['a ticket used once already', 404, async (path: string) => (await openLine(origin, path)).socket.close()],
+    ['an address used once already', 404, async (path: string) => (await openLine(origin, path)).socket.close()],
     ['another Host', 403, () => Promise.resolve()],
   ])('refuses %s', async (_case, status, before) => {
-    const path = await lineTicket(await shellSession());
+    const path = (await lineTickets(await shellSession())).keys;
     await before(path);
     const headers: Record<string, string> = status === 403 ? { Host: `evil.example:${new URL(origin).port}` } : {};
     await expect(openLine(origin, path, headers)).rejects.toThrow(`refused with ${status}`);
   });
 
-  it('refuses a made-up ticket and a ticket for no session', async () => {
+  it('refuses a made-up address and a line for no session', async () => {
     await expect(openLine(origin, '/session-line/AAAAAAAAAAAAAAAAAAAAAA')).rejects.toThrow('refused with 404');
     await expect(bridge.call('ssh', 'lineTicket', ['no-such-session'])).rejects.toThrow('No SSH session has this token');
   });
@@ -109,9 +135,22 @@ describeWithSshd("a terminal page's own line to its session's shell", () => {
     ['its shell exits, after the last output', (token: string) => probe.send(token, 'session-stdin', { data: 'echo last-$((6 * 7)); exit\r' }), 'last-42'],
   ])('ends when %s', async (_case, end, lastOutput) => {
     const token = await shellSession();
-    const line = await openLine(origin, await lineTicket(token));
+    const line = await openBoth(token);
     await end(token);
-    await expect(line.closed).resolves.toBe(1000);
-    expect(line.received()).toContain(lastOutput);
+    await expect(Promise.all([line.keysEnd.closed, line.bulkEnd.closed])).resolves.toEqual([1000, 1000]);
+    expect(line.inOrder()).toContain(lastOutput);
+  });
+
+  it('says, on the socket for keys, from which number on the output follows an interrupt', async () => {
+    const token = await shellSession();
+    const line = await openBoth(token);
+    line.keysEnd.socket.send('seq 1 100\r');
+    await until(() => line.inOrder().includes('\n100'), 'the output before the interrupt');
+    // The prompt after it, too.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const sent = line.numbers().length;
+    line.keysEnd.socket.send('\x03');
+    await until(() => line.keysEnd.said.length > 0, 'word of the interrupt');
+    expect(line.keysEnd.said).toEqual([`flushed ${sent}`]);
   });
 });

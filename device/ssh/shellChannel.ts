@@ -7,6 +7,7 @@ import { ViewerHold } from './flowControl';
 import type { PayloadReader } from './payload';
 import { reason, Refusal } from './refusal';
 import type { EngineEvent, SessionLink } from './sessionLink';
+import { ShellLine } from './shellLine';
 
 const TERM = 'xterm-256color';
 
@@ -28,8 +29,8 @@ export class ShellChannel {
   private channel: ClientChannel | null = null;
   private windowSize: WindowSize | null = null;
   private readonly viewer = new ViewerHold();
-  /** The terminal page's own socket to the shell, while it has one open. */
-  private line: LineSocket | undefined;
+  /** The terminal page's own line to the shell, while it has one open. */
+  private readonly line = new ShellLine();
 
   constructor(
     private readonly link: SessionLink,
@@ -79,24 +80,25 @@ export class ShellChannel {
   write(payload: PayloadReader): void {
     const data = payload.anyText('data');
     if (this.channel === null) throw new Refusal('No shell is open in this session');
+    this.line.inputSent();
     this.channel.write(data);
-    if (data === INTERRUPT) this.outputs.discardWaiting(this.channel);
+    if (data === INTERRUPT) {
+      this.outputs.discardWaiting(this.channel);
+      this.line.interrupted();
+    }
   }
 
-  /** The page's own socket to the shell; a later one takes the place of an earlier one. */
-  useLine(socket: LineSocket): void {
-    const previous = this.line;
-    this.line = socket;
-    previous?.close();
+  /** One of the page's own sockets of `line` to the shell. */
+  useLine(line: object, socket: LineSocket, bulk: boolean): void {
+    this.line.use(line, socket, bulk);
   }
 
   lineClosed(socket: LineSocket): void {
-    if (this.line === socket) this.line = undefined;
+    this.line.closed(socket);
   }
 
   closeLine(): void {
-    this.line?.close();
-    this.line = undefined;
+    this.line.close();
   }
 
   /**
@@ -105,8 +107,8 @@ export class ShellChannel {
    * app knows the page has it already.
    */
   private outputEvent(bytes: Uint8Array): EngineEvent {
-    if (!this.line) return { event: EVENT.stdout, data: bytes };
-    this.line.send(bytes);
+    if (!this.line.open) return { event: EVENT.stdout, data: bytes };
+    this.line.push(bytes);
     return { event: EVENT.stdout, data: bytes, lined: true };
   }
 

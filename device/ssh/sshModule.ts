@@ -31,7 +31,7 @@ interface Page {
  *
  * - message(token, channel, payload) → null at once; every answer is an "SSH" event
  * - uploadTicket(token, remoteDir, fileName, size) → {url}: where the page posts the file
- * - lineTicket(token) → {url}: where the terminal page opens its own socket to the shell
+ * - lineTicket(token) → {keys, bulk}: where the terminal page opens its own two sockets to the shell
  * - holdOutput(token, held) → null: the terminal drawing the shell is behind (or caught up)
  * - forgetHostKey(host, port, recordedFingerprint) → whether the recorded key was removed
  */
@@ -109,7 +109,7 @@ export function sshModule(options: SshModuleOptions): BridgeModule {
     const token = textArg(args, 0, 'token');
     const session = pages.get(bridge.id)?.sessions.get(token);
     if (!session) throw new BridgeError('No SSH session has this token', 404);
-    return { url: session.lineTicket() };
+    return session.lineTicket();
   };
 
   const holdOutput = (args: BridgeValue[], bridge: BridgeSession): null => {

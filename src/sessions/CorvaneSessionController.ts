@@ -5,6 +5,7 @@ import { promptService, type PromptService } from '../platform/prompt';
 import {
   sshModule,
   type HostKeyChange,
+  type SessionLineAddress,
   type SFTPListing,
   type SFTPProgress,
   type SSHEvent,
@@ -336,7 +337,7 @@ export class CorvaneSessionController {
   }
 
   /** Where the terminal page may open its own socket to this session's shell; null when the engine offers none. */
-  sessionLine(): Promise<string | null> {
+  sessionLine(): Promise<SessionLineAddress | null> {
     return this.engine.sessionLine(this.token);
   }
 

@@ -497,14 +497,15 @@ describe("the page's own line to the shell", () => {
   /** A shown session whose engine offers lines, with its shell open. */
   async function lined(tokens = 1) {
     const t = shown(tokens);
-    t.engine.sessionLine = (token) => Promise.resolve(`/session-line/${token}`);
+    t.engine.sessionLine = (token) => Promise.resolve(addressOf(token));
     for (const controller of t.controllers) t.engine.emit({ token: controller.token, event: 'session-ready' });
     await flush();
     return t;
   }
   const lineCalls = (scripts: string[]) => scripts.filter((script) => script.startsWith(LINE));
+  const addressOf = (token: string) => ({ keys: `/session-line/${token}-keys`, bulk: `/session-line/${token}-bulk` });
   const lineTo = (token: string | null) =>
-    `if (typeof sessionLine === 'function') { sessionLine(${JSON.stringify(token === null ? null : `/session-line/${token}`)}); } true;`;
+    `if (typeof sessionLine === 'function') { sessionLine(${JSON.stringify(token === null ? null : addressOf(token))}); } true;`;
 
   it('opens once the shell is open; output on it is felt and kept, not handed over again, and lets the page draw its line', async () => {
     const t = await lined();
@@ -537,7 +538,7 @@ describe("the page's own line to the shell", () => {
 
   it('tells the page to leave keys to the app before it hands over a line opened while a modifier is latched', async () => {
     const t = shown();
-    t.engine.sessionLine = (token) => Promise.resolve(`/session-line/${token}`);
+    t.engine.sessionLine = (token) => Promise.resolve(addressOf(token));
     t.binding.setModifiers({ alt: true });
     t.engine.emit({ token: t.controllers[0].token, event: 'session-ready' });
     await flush();
@@ -561,11 +562,11 @@ describe("the page's own line to the shell", () => {
   it('leaves the line of a session that ended to the engine, which ends it after the last output, and a line asked for before never reaches the page', async () => {
     const t = shown();
     const [session] = t.controllers;
-    let answer: (url: string) => void = () => undefined;
+    let answer: (address: { keys: string; bulk: string }) => void = () => undefined;
     t.engine.sessionLine = () => new Promise((resolve) => (answer = resolve));
     t.engine.emit({ token: session.token, event: 'session-ready' });
     t.engine.emit({ token: session.token, event: 'session-close', data: 'gone' });
-    answer('/session-line/late');
+    answer(addressOf('late'));
     await flush();
     expect(lineCalls(t.scripts)).toEqual([]);
   });

@@ -318,8 +318,8 @@ export class TerminalSessionBinding {
       const ask = (this.lineAsks += 1);
       if (closeLine) this.run(pageCalls.sessionLine(null));
       wanted?.sessionLine().then(
-        (url) => {
-          if (url !== null && ask === this.lineAsks) this.run(pageCalls.sessionLine(url));
+        (address) => {
+          if (address !== null && ask === this.lineAsks) this.run(pageCalls.sessionLine(address));
         },
         (error: unknown) => console.warn('The terminal page gets no line of its own to the shell; all goes through the app', error),
       );

@@ -1,4 +1,5 @@
-import { BatchedPage, GATHER_MS, MAX_GATHERED_BYTES, QUIET_MS } from './outputBatch';
+import { GATHER_MS, MAX_GATHERED_BYTES, QUIET_MS } from '../platform/bridge/outputGather';
+import { BatchedPage } from './outputBatch';
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 const bytesOf = (value: string) => new TextEncoder().encode(value);

@@ -1,5 +1,6 @@
 import { stdoutScript } from '../platform/terminalView/stdoutScript';
 import type { TerminalColors, ThemeInForce } from '../settings';
+import type { SessionLineAddress } from '../platform/ssh/types';
 import { utf8Bytes } from './input';
 
 export interface BootOptions {
@@ -35,7 +36,8 @@ export const pageCalls = {
   /** On an interrupt: output that waits in the page and is not drawn yet goes. */
   discardOutput: () => `if (typeof discardOutput === 'function') { discardOutput(); } true;`,
   /** The page's own line to the shown session's shell, or none (null); a page without one ignores it. */
-  sessionLine: (url: string | null) => `if (typeof sessionLine === 'function') { sessionLine(${JSON.stringify(url)}); } true;`,
+  sessionLine: (address: SessionLineAddress | null) =>
+    `if (typeof sessionLine === 'function') { sessionLine(${JSON.stringify(address)}); } true;`,
   /** Output handed over before the line's has all been: the page draws its line's output from now on. */
   lineInOrder: () => `if (typeof lineInOrder === 'function') { lineInOrder(); } true;`,
   /** Whether the page sends keys on its line, or the app's way (a latched modifier changes them there). */

@@ -9,6 +9,7 @@ import { parseBootOptions, type BootOptions } from './bootOptions';
 import { answerFramingApp } from './frameCalls';
 import { inNativeWebView, postToHost } from './host';
 import { keyAction } from './keys';
+import type { SessionLineAddress } from '../../src/platform/bridge/sessionLine';
 import { SessionLine } from './sessionLine';
 import { recogniseLongPress } from './longPress';
 import { nextTurn } from './nextTurn';
@@ -217,8 +218,8 @@ function start(options: BootOptions): void {
       output.discardWaiting();
       return true;
     },
-    sessionLine(url: string | null) {
-      line.use(url);
+    sessionLine(address: SessionLineAddress | null) {
+      line.use(address);
       return true;
     },
     lineInOrder() {

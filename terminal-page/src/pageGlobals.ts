@@ -1,4 +1,5 @@
 import type { Terminal } from '@xterm/xterm';
+import type { SessionLineAddress } from '../../src/platform/bridge/sessionLine';
 
 /** What the page offers the app as globals: the calls it makes and the flags it sets. */
 export interface PageGlobals {
@@ -12,8 +13,8 @@ export interface PageGlobals {
   paste(text: string): boolean;
   /** Drops the output that waits to be drawn: the app saw the user interrupt the program. */
   discardOutput(): boolean;
-  /** Opens the page's own line to the shown session's shell at `url`, or closes it (null). */
-  sessionLine(url: string | null): boolean;
+  /** Opens the page's own line to the shown session's shell at `address`, or closes it (null). */
+  sessionLine(address: SessionLineAddress | null): boolean;
   /** The app has handed over all output that came before the line's: the page draws the line's from now on. */
   lineInOrder(): boolean;
   /** Whether keys go on the line, or the app's way. */

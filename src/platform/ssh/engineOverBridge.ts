@@ -210,7 +210,9 @@ export function sshEngineOverBridge(bridge: () => SSHBridge, page: PageDuties): 
         .catch((error: unknown) => console.error(`${held ? 'Holding' : 'Releasing'} the shell output failed`, error));
     },
     async sessionLine(token) {
-      return ticketURL(await bridge().call(MODULE, 'lineTicket', [token]), 'session line');
+      const answer = await bridge().call(MODULE, 'lineTicket', [token]);
+      if (isRecord(answer) && typeof answer.keys === 'string' && typeof answer.bulk === 'string') return { keys: answer.keys, bulk: answer.bulk };
+      throw new Error('the device host gave no session line addresses');
     },
     async forgetHostKey(host, port, recordedFingerprint) {
       return (await bridge().call(MODULE, 'forgetHostKey', [host, port, recordedFingerprint])) === true;

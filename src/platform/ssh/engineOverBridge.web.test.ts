@@ -337,14 +337,14 @@ describe('a lost link to the device host', () => {
 describe('session line', () => {
   it('asks the host for the address of a line to the shell', async () => {
     const { host, ssh } = setUp();
-    host.answer = () => Promise.resolve({ url: '/session-line/once-1' });
-    await expect(ssh.sessionLine('t1')).resolves.toBe('/session-line/once-1');
+    host.answer = () => Promise.resolve({ keys: '/session-line/once-1', bulk: '/session-line/once-2' });
+    await expect(ssh.sessionLine('t1')).resolves.toEqual({ keys: '/session-line/once-1', bulk: '/session-line/once-2' });
     expect(host.calls).toEqual([['ssh', 'lineTicket', ['t1']]]);
   });
 
   it('fails when the host gives no address', async () => {
     const { host, ssh } = setUp();
     host.answer = () => Promise.resolve(null);
-    await expect(ssh.sessionLine('t1')).rejects.toThrow('the device host gave no session line address');
+    await expect(ssh.sessionLine('t1')).rejects.toThrow('the device host gave no session line addresses');
   });
 });

@@ -2,6 +2,7 @@
  * The SSH engine: one message method and one stream of "SSH" events, every message and
  * event carrying the token of the session it belongs to.
  */
+import type { SessionLineAddress } from '../bridge/sessionLine';
 
 /** A directory entry as "sftp-ls" lists it. */
 export interface SFTPEntry {
@@ -85,6 +86,8 @@ export interface SSHPayload {
 
 export type SSHEventListener = (event: SSHEvent) => void;
 
+export type { SessionLineAddress };
+
 export interface SSHModuleService {
   /** Sends one message; returns at once, answers come as events. */
   sendMessage(token: string, channel: string, payload: SSHPayload): void;
@@ -94,11 +97,11 @@ export interface SSHModuleService {
    */
   holdOutput(token: string, held: boolean): void;
   /**
-   * Where the terminal page may open a socket of its own to the session's shell (a path on
+   * Where the terminal page may open sockets of its own to the session's shell (paths on
    * the page's host), so that keys and their echo need not pass through the app; null where
    * the engine offers none. Each address is good for one socket.
    */
-  sessionLine(token: string): Promise<string | null>;
+  sessionLine(token: string): Promise<SessionLineAddress | null>;
   /** Adds a listener for every "SSH" event; returns its removal. */
   addListener(listener: SSHEventListener): () => void;
   /**
