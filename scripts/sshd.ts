@@ -370,8 +370,11 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdFixture>
     child = null;
     if (!current || current.pid === undefined || current.exitCode !== null || current.signalCode !== null) return;
     const exited = new Promise<void>((resolve) => current.once('exit', () => resolve()));
-    // Connections live in processes of their own that outlive the listener; end them too.
-    signal([...descendants(current.pid).reverse(), current.pid], how);
+    // Connections live in processes of their own that outlive the listener; end them too. A
+    // crash takes the server's processes first: a shell killed before its server process
+    // would be reported to the client as a shell ended by a signal, not as the server gone.
+    const processes = descendants(current.pid);
+    signal(how === 'SIGKILL' ? [current.pid, ...processes] : [...processes.reverse(), current.pid], how);
     const timer = setTimeout(() => current.kill('SIGKILL'), STOP_TIMEOUT_MS);
     await exited;
     clearTimeout(timer);

@@ -1,5 +1,6 @@
 import type { IPty } from 'node-pty';
 import * as Y from 'yjs';
+import { OutputGather } from '../../src/platform/bridge/outputGather';
 import { CableDocumentBinding } from '../../src/collab/cableBinding';
 import { HOST, STDIN, STDOUT } from '../../src/collab/CollaborationSession';
 import { SIGNALING_CHANNEL } from '../../src/collab/room';
@@ -7,10 +8,7 @@ import type { CableConsumer } from '../../src/platform/cable/types';
 
 /** One "stdout" element holds at most this much output; a flood is cut into pieces of it. */
 export const MAX_ELEMENT_BYTES = 1024 * 1024;
-/** After this long without output going out, the next chunk goes at once: the echo of a key. */
-export const QUIET_MS = 8;
-/** Output that follows closely on other output is gathered this long, then goes out as one element. */
-export const GATHER_MS = 4;
+export { GATHER_MS, QUIET_MS } from '../../src/platform/bridge/outputGather';
 
 export interface SharerOptions {
   room: string;
@@ -32,10 +30,7 @@ export class TerminalSharer {
   readonly doc = new Y.Doc();
   private readonly binding: CableDocumentBinding;
   private readonly stdout: Y.Array<string>;
-  private pending: Uint8Array[] = [];
-  private pendingBytes = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private lastFlush = Number.NEGATIVE_INFINITY;
+  private readonly output = new OutputGather((bytes) => this.publish(bytes), Date.now, MAX_ELEMENT_BYTES);
   private stopped = false;
 
   constructor(private readonly options: SharerOptions) {
@@ -51,14 +46,15 @@ export class TerminalSharer {
     });
     // Asked for with `encoding: null`, the pty hands over its bytes as they are.
     options.pty.onData((data: string | Buffer) => {
+      if (this.stopped) return;
       const bytes = typeof data === 'string' ? Buffer.from(data) : data;
-      this.output(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+      this.output.push(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
     });
   }
 
   stop(): void {
     if (this.stopped) return;
-    this.flush();
+    this.output.flush();
     this.stopped = true;
     this.binding.destroy();
     this.options.consumer.disconnect();
@@ -74,29 +70,8 @@ export class TerminalSharer {
     this.options.pty.write(Buffer.from(element, 'base64'));
   }
 
-  private output(bytes: Uint8Array): void {
+  private publish(bytes: Uint8Array): void {
     if (this.stopped) return;
-    this.pending.push(bytes);
-    this.pendingBytes += bytes.length;
-    const quiet = this.timer === undefined && Date.now() - this.lastFlush > QUIET_MS;
-    if (quiet || this.pendingBytes >= MAX_ELEMENT_BYTES) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), GATHER_MS);
-  }
-
-  private flush(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    if (this.pendingBytes === 0 || this.stopped) return;
-    this.lastFlush = Date.now();
-    const joined = new Uint8Array(this.pendingBytes);
-    let offset = 0;
-    for (const chunk of this.pending) {
-      joined.set(chunk, offset);
-      offset += chunk.length;
-    }
-    const element = Buffer.from(joined.buffer, 0, joined.length).toString('base64');
-    this.pending = [];
-    this.pendingBytes = 0;
-    this.stdout.push([element]);
+    this.stdout.push([Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64')]);
   }
 }

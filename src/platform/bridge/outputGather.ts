@@ -4,7 +4,7 @@ import { joinPieces } from './protocol';
 export const QUIET_MS = 8;
 /** Output that follows closely on other output is gathered this long, then handed on in one piece. */
 export const GATHER_MS = 4;
-/** A gathered piece that reaches this size is handed on at once. */
+/** A gathered piece that reaches this size is handed on at once, unless told otherwise. */
 export const MAX_GATHERED_BYTES = 256 * 1024;
 
 /**
@@ -26,6 +26,7 @@ export class OutputGather {
   constructor(
     private readonly deliver: (bytes: Uint8Array, gathered: boolean) => void,
     private readonly now: () => number = Date.now,
+    private readonly maxBytes = MAX_GATHERED_BYTES,
   ) {}
 
   /** The user's input has gone to the session: the output that answers it must not wait. */
@@ -47,7 +48,7 @@ export class OutputGather {
       return;
     }
     this.gather(bytes);
-    if (this.size >= MAX_GATHERED_BYTES) this.flush(true);
+    if (this.size >= this.maxBytes) this.flush(true);
     else this.timer ??= setTimeout(() => this.flush(true), GATHER_MS);
   }
 
