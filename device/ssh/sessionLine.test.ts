@@ -85,16 +85,19 @@ describeWithSshd("a terminal page's own line to its session's shell", () => {
 
   it('takes keys and carries the output, numbered across both sockets, which still reaches the app, marked as on the line', async () => {
     const token = await shellSession();
-    const line = await openBoth(token);
+    // The prompt may still be on its way, before the line opens or after.
     const before = stdout(token).length;
+    const line = await openBoth(token);
     // An answer to a key, then a flood: the flood goes on the bulk socket.
     line.keysEnd.socket.send('echo on-$((6 * 7))-line; seq 1 20000\r');
     await until(() => line.inOrder().includes('\n20000'), 'the output on the line');
     await probe.waitForOutput(token, /\n20000/);
     const since = stdout(token).slice(before);
-    expect(since.every((event) => event.lined === true)).toBe(true);
+    const lined = since.filter((event) => event.lined === true);
+    // Once output goes on the line, all of it does.
+    expect(since.slice(since.indexOf(lined[0]))).toEqual(lined);
     // What the line carried is what the app got, byte for byte, numbered without a gap.
-    expect(line.inOrder()).toBe(since.map((event) => decoder.decode(event.data as Uint8Array)).join(''));
+    expect(line.inOrder()).toBe(lined.map((event) => decoder.decode(event.data as Uint8Array)).join(''));
     expect(line.numbers()).toEqual(line.numbers().map((_, index) => index));
     expect(line.keysEnd.pieces.length).toBeGreaterThan(0);
     expect(line.bulkEnd.pieces.length).toBeGreaterThan(0);

@@ -155,6 +155,8 @@ describe('the key document', () => {
 });
 
 describe('an outage of the cloud', () => {
+  // Five-second retries and a cloud that goes and comes back take more than the file's timeout
+  // under load; each step still has a deadline of its own.
   it('reports ERR_NETWORK, tries again every 5 seconds, and carries what was written meanwhile once the cloud is back', async () => {
     const vault = await unlockedVault('outage');
     const local = getLocalDBInstance('outage-device');
@@ -196,7 +198,7 @@ describe('an outage of the cloud', () => {
     await expect(otherDevice.get('during-1')).resolves.toMatchObject({ label: 'while offline', host: 'one.example' });
     engine.stopCloudSync(false);
     await Promise.all([raw.close(), otherDevice.destroy(), local.destroy()]);
-  });
+  }, 90_000);
 });
 
 /** Every file below `directory`, read as bytes (the database keeps its records in binary files). */
