@@ -92,12 +92,13 @@ describeWithSshd("a terminal page's own line to its session's shell", () => {
     line.keysEnd.socket.send('echo on-$((6 * 7))-line; seq 1 20000\r');
     await until(() => line.inOrder().includes('\n20000'), 'the output on the line');
     await probe.waitForOutput(token, /\n20000/);
-    const since = stdout(token).slice(before);
-    const lined = since.filter((event) => event.lined === true);
-    // Once output goes on the line, all of it does.
-    expect(since.slice(since.indexOf(lined[0]))).toEqual(lined);
-    // What the line carried is what the app got, byte for byte, numbered without a gap.
-    expect(line.inOrder()).toBe(lined.map((event) => decoder.decode(event.data as Uint8Array)).join(''));
+    const since = () => stdout(token).slice(before);
+    const lined = () => since().filter((event) => event.lined === true);
+    const linedText = () => lined().map((event) => decoder.decode(event.data as Uint8Array)).join('');
+    // What the line carried is what the app got, byte for byte (the line's last piece may still be on its way).
+    await until(() => line.inOrder() === linedText(), 'the line to carry what the app got as on the line');
+    // Once output goes on the line, all of it does, numbered without a gap.
+    expect(since().slice(since().indexOf(lined()[0]))).toEqual(lined());
     expect(line.numbers()).toEqual(line.numbers().map((_, index) => index));
     expect(line.keysEnd.pieces.length).toBeGreaterThan(0);
     expect(line.bulkEnd.pieces.length).toBeGreaterThan(0);
