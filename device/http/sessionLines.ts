@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { flushedMessage, SEQ_BYTES } from '../../src/platform/bridge/sessionLine';
 import { isLoopbackHost } from '../bridge/auth';
+import { OWN_FRAGMENT_BYTES } from '../bridge/fragments';
 import { textOf } from '../bridge/connection';
 import { LINE_PATH, TICKET_PATTERN, type LineSocket, type TransferTickets } from './transferTickets';
 
@@ -10,6 +11,13 @@ import { LINE_PATH, TICKET_PATTERN, type LineSocket, type TransferTickets } from
 const MAX_KEYS_MESSAGE_BYTES = 1024 * 1024;
 const NORMAL_CLOSURE = 1000;
 const UNSUPPORTED_DATA = 1003;
+
+/** A message of `seq`, with room for `length` bytes after the number. */
+function numbered(seq: number, length: number): Uint8Array {
+  const message = new Uint8Array(SEQ_BYTES + length);
+  new DataView(message.buffer).setUint32(0, seq);
+  return message;
+}
 
 export interface LineUpgradeRefusal {
   status: 403 | 404;
@@ -49,12 +57,17 @@ export class SessionLines {
     this.server.handleUpgrade(request, socket, head, (webSocket) => {
       this.onSocket(webSocket);
       const end: LineSocket = {
-        // The number, then the bytes as they are, as two fragments of one message.
         send: (seq, bytes) => {
-          const number = new Uint8Array(SEQ_BYTES);
-          new DataView(number.buffer).setUint32(0, seq);
-          webSocket.send(number, { binary: true, fin: false });
-          webSocket.send(bytes, { binary: true, fin: true });
+          if (bytes.length >= OWN_FRAGMENT_BYTES) {
+            // The number, then the bytes as they are, as two fragments of one message.
+            webSocket.send(numbered(seq, 0), { binary: true, fin: false });
+            webSocket.send(bytes, { binary: true, fin: true });
+            return;
+          }
+          // A key's echo: one frame, one write.
+          const message = numbered(seq, bytes.length);
+          message.set(bytes, SEQ_BYTES);
+          webSocket.send(message, { binary: true });
         },
         flushed: (seq) => webSocket.send(flushedMessage(seq)),
         close: () => webSocket.close(NORMAL_CLOSURE, 'The session has ended'),
