@@ -33,11 +33,11 @@ import {
   markAppWindow,
   ms,
   startHostProcess,
-  stopHostProcess,
   summary,
   throughApp,
   type Timings,
 } from '../terminal/latency';
+import { stopProcess } from '../terminal/scriptProcess';
 import { terminalText } from '../terminal/workload';
 import {
   armOutputCapture,
@@ -85,7 +85,7 @@ async function startPhone(): Promise<Omit<Phone, 'page'>> {
 async function closePhone(phone: Phone | undefined): Promise<void> {
   if (!phone) return;
   await (phone.context ?? phone.page).close();
-  await stopHostProcess(phone.host.child);
+  await stopProcess(phone.host.child);
   fs.rmSync(phone.dataDir, { recursive: true, force: true });
 }
 

@@ -7,13 +7,13 @@
  * and painting as the app has them; the app's figure minus this one is what the app's
  * own way (the app window between the frame and the device host) adds.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import readline from 'node:readline';
 import type { Browser, BrowserContext, Frame } from '@playwright/test';
 import type { SshdFixture } from '../../scripts/sshd';
 import { focusAtPrompt } from './appDriver';
 import type { ShellServer } from './rawShell';
+import { startScript } from './scriptProcess';
 
 /** The app's default terminal font and size, as it boots its page. */
 const BOOT_OPTIONS = JSON.stringify({ theme: {}, fontSize: 12, fontFamily: 'hack_regular' });
@@ -24,21 +24,9 @@ export interface BareRelay {
 }
 
 /** The relay in a process of its own, as the device host runs in one. */
-export async function startBareRelay(sshd: SshdFixture): Promise<BareRelay> {
+export function startBareRelay(sshd: SshdFixture): Promise<BareRelay> {
   const server: ShellServer = { host: sshd.host, port: sshd.port, user: sshd.user, password: sshd.password, fingerprint: sshd.hostKeyFingerprint() };
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'bareRelay.ts')], {
-    env: { ...process.env, BARE_SSH: JSON.stringify(server) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.on('line', (line) => {
-      const found = /Relay at (\S+)/.exec(line);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The bare relay exited (${code})`)));
-  });
-  return { child, url };
+  return startScript(join(__dirname, 'bareRelay.ts'), { BARE_SSH: JSON.stringify(server) }, /Relay at (\S+)/);
 }
 
 interface BarePage {

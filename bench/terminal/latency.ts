@@ -27,11 +27,10 @@
  * Run on its own with `npx tsx bench/terminal/latency.ts` (as root: the sshd fixture logs
  * in a local user); bench/terminal/run.ts runs it after the throughput figures.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import readline from 'node:readline';
 import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
 import type { ClientChannel } from 'ssh2';
 import { startSshd, type SshdFixture } from '../../scripts/sshd';
@@ -40,6 +39,7 @@ import { buildWebIfStale, TEST_WEB_BUILD } from '../../scripts/webBuild';
 import { openTerminal } from './appDriver';
 import { bareContext, openBareTerminal, startBareRelay } from './bareTerminal';
 import { rawShell } from './rawShell';
+import { startScript, stopProcess } from './scriptProcess';
 
 const SMOKE = process.env.BENCH_SMOKE === '1';
 const KEYSTROKES = SMOKE ? 10 : Number(process.env.BENCH_KEYSTROKES ?? 200);
@@ -362,29 +362,14 @@ async function throughSsh2(shell: ClientChannel): Promise<() => Promise<number>>
  * benchmark also drives the browser and the raw connection, which would otherwise share
  * its event loop with the host. Resolves with the app's URL.
  */
-export async function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', '..', 'device', 'main.ts')], {
-    env: { ...process.env, CORVANE_DATA_DIR: dataDir, CORVANE_WEB_DIR: TEST_WEB_BUILD.outputDir, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.on('line', (line) => {
-      const found = /Open the app at: (\S+)/.exec(line);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The device host exited (${code})`)));
-  });
-  return { child, url };
+export function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  return startScript(
+    join(__dirname, '..', '..', 'device', 'main.ts'),
+    { CORVANE_DATA_DIR: dataDir, CORVANE_WEB_DIR: TEST_WEB_BUILD.outputDir, PORT: '0' },
+    /Open the app at: (\S+)/,
+  );
 }
 
-export function stopHostProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 /** One run's headline figures. */
 interface RunFigures {
@@ -476,8 +461,8 @@ async function measureRun(browser: Browser, sshd: SshdFixture): Promise<RunFigur
     client.end();
     await page.close();
     await bareTerminal.close();
-    await stopHostProcess(relay.child);
-    await stopHostProcess(host.child);
+    await stopProcess(relay.child);
+    await stopProcess(host.child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
